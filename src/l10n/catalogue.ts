@@ -1,0 +1,73 @@
+// Builds one catalogue object from its language's data (Part 1.4).
+
+import { userFacingServerMessage } from "../utils/user-facing-errors";
+import type {
+  AppLocalizations,
+  CatalogueLanguage,
+  ChatFailureCodeName,
+  ChatFailureLike,
+  CopyParams,
+} from "./app-localizations";
+import { ExtraCopy } from "./extra-copy";
+import type { TextEntries } from "./text-entries";
+
+export interface CatalogueData {
+  readonly languageCode: CatalogueLanguage;
+  readonly texts: TextEntries;
+  readonly consultingSteps: readonly string[];
+  readonly loginVersion: (version: string) => string;
+  readonly loginServerUnreachable: (detail: string) => string;
+  readonly loginResendTo: (mobile: string) => string;
+  readonly loginResendIn: (time: string, mobile: string) => string;
+  readonly loginRegisterLead: (mobile: string) => string;
+  readonly loginNumberLine: (mobile: string) => string;
+  readonly loginCodeSent: (mobile: string) => string;
+  /** The text of each failure code except `server` (which is `copy("chat.aiFailed")`). */
+  readonly chatFailures: { readonly [K in Exclude<ChatFailureCodeName, "server">]: string };
+  /** The text of any other code. */
+  readonly chatFailureOther: string;
+}
+
+/** A text that looks like an HTML page or fragment rather than a sentence. */
+function looksLikeHtml(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.includes("<html") || lower.includes("<!doctype") || lower.includes("<body");
+}
+
+export function createCatalogue(data: CatalogueData): AppLocalizations {
+  const { languageCode } = data;
+  const copy = (key: string, params?: CopyParams): string => ExtraCopy.of(languageCode, key, params);
+
+  function explainChatFailure(
+    codeOrFailure: ChatFailureLike | string,
+    serverMessage?: string | null,
+  ): string {
+    const failure: ChatFailureLike =
+      typeof codeOrFailure === "string" ? { code: codeOrFailure, serverMessage } : codeOrFailure;
+    const shown = userFacingServerMessage(failure.serverMessage);
+    if (shown !== null && !looksLikeHtml(shown)) return shown;
+    const code = failure.code;
+    if (code === "server") return copy("chat.aiFailed");
+    if (Object.hasOwn(data.chatFailures, code)) {
+      return data.chatFailures[code as keyof CatalogueData["chatFailures"]];
+    }
+    return data.chatFailureOther;
+  }
+
+  const catalogue: AppLocalizations = {
+    ...data.texts,
+    languageCode,
+    rtl: languageCode !== "en",
+    consultingSteps: Object.freeze([...data.consultingSteps]),
+    loginVersion: data.loginVersion,
+    loginServerUnreachable: data.loginServerUnreachable,
+    loginResendTo: data.loginResendTo,
+    loginResendIn: data.loginResendIn,
+    loginRegisterLead: data.loginRegisterLead,
+    loginNumberLine: data.loginNumberLine,
+    loginCodeSent: data.loginCodeSent,
+    explainChatFailure: explainChatFailure as AppLocalizations["explainChatFailure"],
+    copy,
+  };
+  return Object.freeze(catalogue);
+}

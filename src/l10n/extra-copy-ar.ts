@@ -1,0 +1,3 @@
+// Generated once from the tables of Part 1.6 (spec.md); plain data.
+
+export const extraCopyAr: Readonly<Record<string, string>> = {};

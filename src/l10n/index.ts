@@ -1,0 +1,17 @@
+// Catalogues and the copy table (Parts 1.4 and 1.6).
+
+export type {
+  AppLocalizations,
+  CatalogueLanguage,
+  ChatFailureCodeName,
+  ChatFailureLike,
+  CopyParams,
+} from "./app-localizations";
+export { AppLocalizationsAr } from "./app-localizations-ar";
+export { AppLocalizationsEn } from "./app-localizations-en";
+export { AppLocalizationsFa } from "./app-localizations-fa";
+export { ExtraCopy, fillPlaceholders } from "./extra-copy";
+export { AppLocalizationsDelegate, forLocale } from "./for-locale";
+export { L10nProvider, type L10nProviderProps, useL10n } from "./l10n-context";
+export { canonicalLanguageCode, catalogueLanguage, isRtl, isSupported, type LocaleLike } from "./locale";
+export { TEXT_ENTRY_NAMES, type TextEntries, type TextEntryName } from "./text-entries";
