@@ -1,0 +1,63 @@
+import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
+import type { HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
+import { TransportError } from "./transport-error";
+
+function headerPairs(headers: HttpResponse["headers"]): { pairs: [string, string][]; setCookies: string[] } {
+  const pairs: [string, string][] = [];
+  const setCookies: string[] = [];
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const lower = name.toLowerCase();
+    const values = Array.isArray(value) ? value.map(String) : [String(value)];
+    if (lower === "set-cookie") {
+      // Native layers may fold several cookies into one line; split only before a new name=.
+      for (const line of values) setCookies.push(...line.split(/,(?=\s*[^;,=\s]+=)/).map((s) => s.trim()));
+    } else {
+      for (const v of values) pairs.push([lower, v]);
+    }
+  }
+  return { pairs, setCookies };
+}
+
+function classify(error: unknown): TransportError {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/timed?\s?out|timeout/i.test(message)) return new TransportError("receiveTimeout", message, { cause: error });
+  if (/connect|resolve|host|network|offline|refused|unreachable/i.test(message)) {
+    return new TransportError("connectionError", message, { cause: error });
+  }
+  return new TransportError("unknown", message, { cause: error });
+}
+
+/** Phone: the platform's own HTTP stack with redirects off, so the ApiClient follows them. */
+export class NativeTransport implements HttpTransport {
+  async send(request: RawRequest): Promise<RawResponse> {
+    if (request.signal?.aborted) throw new TransportError("cancel", "request cancelled");
+    const headers = Object.fromEntries(request.headers);
+    const data = typeof request.body === "string" ? request.body : request.body ? Array.from(request.body) : undefined;
+    const pending = CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers,
+      data,
+      dataType: typeof request.body === "string" || request.body === undefined ? undefined : "file",
+      disableRedirects: true,
+      responseType: "text",
+      connectTimeout: request.connectTimeoutMs,
+      readTimeout: request.receiveTimeoutMs,
+      shouldEncodeUrlParams: false,
+    });
+    const aborted = new Promise<never>((_, reject) => {
+      request.signal?.addEventListener("abort", () => reject(new TransportError("cancel", "request cancelled")), {
+        once: true,
+      });
+    });
+    let response: HttpResponse;
+    try {
+      response = await Promise.race([pending, aborted]);
+    } catch (error) {
+      throw error instanceof TransportError ? error : classify(error);
+    }
+    const { pairs, setCookies } = headerPairs(response.headers);
+    const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? "");
+    return { status: response.status, headers: pairs, setCookies, url: request.url, body };
+  }
+}

@@ -1,0 +1,287 @@
+import { ApiConfig } from "../config/api-config";
+import type { CookieStorage } from "../platform/cookie-storage/cookie-storage";
+import { httpPlatform } from "../platform/http-platform";
+import { TransportError } from "../platform/http/transport-error";
+import { CookieJar } from "./cookie-jar";
+import { HttpFailure } from "./http-failure";
+import type {
+  ApiResponse,
+  HttpMethod,
+  HttpTransport,
+  MultipartPart,
+  RawRequest,
+  RawResponse,
+  RequestBody,
+  RequestOptions,
+} from "./http-types";
+import { extractCsrfFromHtml, extractErrorsFromHtml, extractStatusFromHtml } from "./page-readers";
+
+export const CONNECT_TIMEOUT_MS = 25_000;
+export const RECEIVE_TIMEOUT_MS = 45_000;
+export const MAX_REDIRECTS = 5;
+
+const USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Mobile Safari/537.36 Nivalor/1.0.4";
+const DEFAULT_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
+const PERSIAN_LANGUAGE = "fa-IR,fa;q=0.9";
+
+export function acceptLanguageFor(languageCode: string): string {
+  if (languageCode === "en") return "en-US,en;q=0.9";
+  if (languageCode === "ar") return "ar,ar-SA;q=0.9";
+  return PERSIAN_LANGUAGE;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const defaultValidateStatus = (status: number) => status < 500;
+
+function setHeader(headers: [string, string][], name: string, value: string): void {
+  const lower = name.toLowerCase();
+  const index = headers.findIndex(([n]) => n.toLowerCase() === lower);
+  if (index >= 0) headers[index] = [headers[index]![0], value];
+  else headers.push([name, value]);
+}
+
+function removeHeader(headers: [string, string][], name: string): void {
+  const lower = name.toLowerCase();
+  for (let i = headers.length - 1; i >= 0; i--) if (headers[i]![0].toLowerCase() === lower) headers.splice(i, 1);
+}
+
+function isJsonLabelled(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
+function encodeMultipart(parts: MultipartPart[]): { bytes: Uint8Array; contentType: string } {
+  const boundary = `----nivalor${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  const quote = (s: string) => s.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
+  for (const part of parts) {
+    if ("file" in part) {
+      chunks.push(
+        encoder.encode(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"; filename="${quote(part.filename)}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
+        ),
+        part.file,
+        encoder.encode("\r\n"),
+      );
+    } else {
+      chunks.push(
+        encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"\r\n\r\n${part.value}\r\n`),
+      );
+    }
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { bytes, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function encodeBody(body: RequestBody): { data: string | Uint8Array; contentType: string } {
+  switch (body.kind) {
+    case "form":
+      return {
+        data: new URLSearchParams(body.fields).toString(),
+        contentType: "application/x-www-form-urlencoded; charset=utf-8",
+      };
+    case "json":
+      return { data: JSON.stringify(body.value), contentType: "application/json; charset=utf-8" };
+    case "text":
+      return { data: body.text, contentType: body.contentType };
+    case "multipart": {
+      const { bytes, contentType } = encodeMultipart(body.parts);
+      return { data: bytes, contentType };
+    }
+  }
+}
+
+function toResponse(raw: RawResponse, redirects: string[]): ApiResponse {
+  const headers = raw.headers;
+  const header = (name: string) => {
+    const lower = name.toLowerCase();
+    const found = headers.filter(([n]) => n.toLowerCase() === lower).map(([, v]) => v);
+    return found.length === 0 ? null : found.join(", ");
+  };
+  let data: unknown = raw.body;
+  if (isJsonLabelled(header("content-type")) && raw.body.trim() !== "") {
+    try {
+      data = JSON.parse(raw.body);
+    } catch {
+      // A body labelled JSON that does not decode arrives as text.
+      data = raw.body;
+    }
+  }
+  return { status: raw.status, header, headers, url: raw.url, data, text: raw.body, redirects };
+}
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+export interface ApiClientParts {
+  transport?: HttpTransport;
+  cookieStorage?: CookieStorage;
+}
+
+/** The one HTTP session to the portal: cookie jar, default headers, anti-forgery header, status rule. */
+export class ApiClient {
+  private static slot: Promise<ApiClient> | null = null;
+
+  /** The process-wide client; concurrent callers while it is being built share the same one. */
+  static instance(): Promise<ApiClient> {
+    if (!ApiClient.slot) {
+      const building = (async () => {
+        const platform = httpPlatform();
+        return new ApiClient(platform.transport, new CookieJar(await platform.cookieStorage()));
+      })();
+      ApiClient.slot = building;
+      // A failed build leaves the slot empty so the next call can try again.
+      building.catch(() => {
+        if (ApiClient.slot === building) ApiClient.slot = null;
+      });
+    }
+    return ApiClient.slot;
+  }
+
+  /** Emptied by the logout clean-up so the next `instance()` builds a fresh client. */
+  static clearInstance(): void {
+    ApiClient.slot = null;
+  }
+
+  /** A client outside the process slot, with its own jar; for tests and tools. */
+  static async create(parts: ApiClientParts = {}): Promise<ApiClient> {
+    const platform = parts.transport && parts.cookieStorage ? null : httpPlatform();
+    const transport = parts.transport ?? platform!.transport;
+    const storage = parts.cookieStorage ?? (await platform!.cookieStorage());
+    return new ApiClient(transport, new CookieJar(storage));
+  }
+
+  private acceptLanguage = PERSIAN_LANGUAGE;
+
+  private constructor(
+    private readonly transport: HttpTransport,
+    readonly cookieJar: CookieJar,
+  ) {}
+
+  setAcceptLanguage(languageCode: string): void {
+    this.acceptLanguage = acceptLanguageFor(languageCode);
+  }
+
+  async clearCookies(): Promise<void> {
+    await this.cookieJar.clear();
+  }
+
+  extractCsrfFromHtml(html: string): string | null {
+    return extractCsrfFromHtml(html);
+  }
+  extractErrorsFromHtml(html: string): string[] {
+    return extractErrorsFromHtml(html);
+  }
+  extractStatusFromHtml(html: string): string | null {
+    return extractStatusFromHtml(html);
+  }
+
+  get(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this.request("GET", path, undefined, options);
+  }
+
+  post(path: string, body?: RequestBody, options?: RequestOptions): Promise<ApiResponse> {
+    return this.request("POST", path, body, options);
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: RequestBody,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const follow = options.followRedirects ?? true;
+    const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+    const validateStatus = options.validateStatus ?? defaultValidateStatus;
+
+    const headers: [string, string][] = [
+      ["Accept-Language", this.acceptLanguage],
+      ["User-Agent", USER_AGENT],
+      ["Accept", DEFAULT_ACCEPT],
+    ];
+    let encoded = body ? encodeBody(body) : undefined;
+    if (encoded) setHeader(headers, "Content-Type", encoded.contentType);
+    for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
+
+    let url = /^https?:\/\//i.test(path) ? new URL(path) : ApiConfig.uri(path);
+    let hopMethod = method;
+    const redirects: string[] = [];
+
+    for (;;) {
+      const hopHeaders = headers.map(([n, v]) => [n, v] as [string, string]);
+      await this.applyCookies(url, hopHeaders);
+      const raw = await this.sendHop({
+        method: hopMethod,
+        url: url.toString(),
+        headers: hopHeaders,
+        body: encoded?.data,
+        connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+        sendTimeoutMs: options.sendTimeoutMs,
+        signal: options.signal,
+      });
+      const response = toResponse(raw, [...redirects]);
+      try {
+        await this.cookieJar.store(url, raw.setCookies);
+      } catch (error) {
+        throw new HttpFailure("unknown", "could not store cookies", response, { cause: error });
+      }
+
+      const location = response.header("location");
+      if (follow && REDIRECT_STATUSES.has(raw.status) && location) {
+        if (redirects.length >= maxRedirects) {
+          throw new HttpFailure("unknown", `more than ${maxRedirects} redirects`, response);
+        }
+        url = new URL(location, url);
+        redirects.push(url.toString());
+        // As browsers do: 303, and 301/302 after a non-GET, continue as a GET without a body.
+        if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hopMethod !== "GET")) {
+          hopMethod = "GET";
+          encoded = undefined;
+          removeHeader(headers, "Content-Type");
+        }
+        continue;
+      }
+
+      if (!raw.status || !validateStatus(raw.status)) {
+        throw new HttpFailure("badResponse", `portal answered ${raw.status || "without a status"}`, response);
+      }
+      return response;
+    }
+  }
+
+  /** The cookie step, then the anti-forgery step, on every hop. */
+  private async applyCookies(url: URL, headers: [string, string][]): Promise<void> {
+    const cookies = await this.cookieJar.cookiesFor(url);
+    if (cookies.length > 0) setHeader(headers, "Cookie", cookies.map((c) => `${c.name}=${c.value}`).join("; "));
+    else removeHeader(headers, "Cookie");
+    const xsrf = cookies.find((c) => c.name === "XSRF-TOKEN");
+    if (xsrf) setHeader(headers, "X-XSRF-TOKEN", safeDecode(xsrf.value));
+  }
+
+  private async sendHop(request: RawRequest): Promise<RawResponse> {
+    try {
+      return await this.transport.send(request);
+    } catch (error) {
+      if (error instanceof TransportError) throw new HttpFailure(error.kind, error.message, undefined, { cause: error });
+      throw new HttpFailure("unknown", error instanceof Error ? error.message : String(error), undefined, {
+        cause: error,
+      });
+    }
+  }
+}

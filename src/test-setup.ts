@@ -1,0 +1,12 @@
+import { JSDOM } from "jsdom";
+import { setHttpPlatform } from "./platform/http-platform";
+import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
+import { nodeHttpPlatform } from "./platform/node-http-platform";
+
+// Node tests read HTML with jsdom's DOMParser, as the app does with the platform's.
+if (typeof globalThis.DOMParser === "undefined") {
+  globalThis.DOMParser = new JSDOM("").window.DOMParser;
+}
+
+setHttpPlatform(nodeHttpPlatform());
+setKeyValueStore(new MemoryKeyValueStore());

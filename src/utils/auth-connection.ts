@@ -1,0 +1,15 @@
+import { HttpFailure } from "../services/http-failure";
+
+const CONNECTION_KINDS = new Set(["connectionError", "connectionTimeout", "receiveTimeout", "sendTimeout"]);
+
+/** True when the portal could not be reached, as opposed to having answered with a refusal. */
+export function isAuthConnectionFailure(failure: HttpFailure): boolean {
+  if (CONNECTION_KINDS.has(failure.kind)) return true;
+  const status = failure.response?.status;
+  return status !== undefined && status >= 502;
+}
+
+/** For callers that catch anything: only HTTP failures can be connection failures. */
+export function isAuthConnectionFailureObject(error: unknown): boolean {
+  return error instanceof HttpFailure && isAuthConnectionFailure(error);
+}

@@ -1,0 +1,23 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { portalBridge } from "./dev/portal-bridge";
+import pkg from "./package.json" with { type: "json" };
+
+export const DEFAULT_PORTAL_URL = "http://127.0.0.1:8787";
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
+  const portal = env.VITE_PORTAL_BASE_URL || DEFAULT_PORTAL_URL;
+  return {
+    plugins: [react(), portalBridge(portal)],
+    define: {
+      "import.meta.env.VITE_PORTAL_BASE_URL": JSON.stringify(portal),
+      "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
+    },
+    // The bridge must never face the network.
+    server: { host: "127.0.0.1", port: 5173 },
+    preview: { host: "127.0.0.1", port: 4173 },
+    css: { modules: { localsConvention: "camelCaseOnly" } },
+    build: { target: "es2022", sourcemap: true },
+  };
+});

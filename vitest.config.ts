@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "demo-portal/**/*.test.ts", "dev/**/*.test.ts"],
+    environment: "node",
+    setupFiles: ["./src/test-setup.ts"],
+    testTimeout: 20000,
+    hookTimeout: 20000,
+    pool: "forks",
+  },
+  css: { modules: { localsConvention: "camelCaseOnly" } },
+});
