@@ -1,6 +1,7 @@
 import { isAuthConnectionFailure } from "../utils/auth-connection";
 import type { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
+import { SessionCleanup } from "./session-cleanup";
 import type { ApiResponse } from "./http-types";
 
 export enum SessionProbeStatus {
@@ -82,5 +83,10 @@ export class AuthService {
   /** Instance form, for callers that hold the service. */
   looksLikeLoginPage(text: string): boolean {
     return AuthService.looksLikeLoginPage(text);
+  }
+
+  /** Ends the portal session and clears everything local that belongs to it. */
+  async logout(): Promise<void> {
+    await SessionCleanup.logout(this.client);
   }
 }
