@@ -4,11 +4,12 @@ import { HttpFailure } from "./http-failure";
 import { SessionCleanup } from "./session-cleanup";
 import type { ApiResponse } from "./http-types";
 
-export enum SessionProbeStatus {
-  loggedIn = "loggedIn",
-  loggedOut = "loggedOut",
-  unreachable = "unreachable",
-}
+export const SessionProbeStatus = {
+  loggedIn: "loggedIn",
+  loggedOut: "loggedOut",
+  unreachable: "unreachable",
+} as const;
+export type SessionProbeStatus = (typeof SessionProbeStatus)[keyof typeof SessionProbeStatus];
 
 const LOGIN_PAGE_MARKERS = ['id="login-mobile-input"', "page-login", 'name="action" value="check_user"'];
 const PROBE_TIMEOUT_MS = 8_000;
