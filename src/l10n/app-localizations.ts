@@ -1,5 +1,6 @@
 // The main catalogue of the interface (Part 1.4): its shape, shared by the three languages.
 
+import type { ExtraCopyKey } from "./extra-copy-keys";
 import type { TextEntries } from "./text-entries";
 
 /** The language codes the app has catalogues for. */
@@ -46,5 +47,5 @@ export interface AppLocalizations extends TextEntries {
   explainChatFailure(code: ChatFailureCodeName | (string & {}), serverMessage?: string | null): string;
 
   /** The `ExtraCopy` text of a dotted key in this catalogue's language, placeholders filled. */
-  copy(key: string, params?: CopyParams): string;
+  copy(key: ExtraCopyKey | (string & {}), params?: CopyParams): string;
 }

@@ -9,6 +9,7 @@ import type {
   CopyParams,
 } from "./app-localizations";
 import { ExtraCopy } from "./extra-copy";
+import type { ExtraCopyKey } from "./extra-copy-keys";
 import type { TextEntries } from "./text-entries";
 
 export interface CatalogueData {
@@ -36,7 +37,8 @@ function looksLikeHtml(text: string): boolean {
 
 export function createCatalogue(data: CatalogueData): AppLocalizations {
   const { languageCode } = data;
-  const copy = (key: string, params?: CopyParams): string => ExtraCopy.of(languageCode, key, params);
+  const copy = (key: ExtraCopyKey | (string & {}), params?: CopyParams): string =>
+    ExtraCopy.of(languageCode, key, params);
 
   function explainChatFailure(
     codeOrFailure: ChatFailureLike | string,

@@ -4,38 +4,57 @@ import type { CopyParams } from "./app-localizations";
 import { extraCopyAr } from "./extra-copy-ar";
 import { extraCopyEn } from "./extra-copy-en";
 import { extraCopyFa } from "./extra-copy-fa";
+import { EXTRA_COPY_KEYS, type ExtraCopyKey } from "./extra-copy-keys";
 
-const MAPS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  fa: extraCopyFa,
-  en: extraCopyEn,
-  ar: extraCopyAr,
-};
-
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
-
-/** Fills "{name}" placeholders from `params`; a placeholder without a value stays as it is. */
-export function fillPlaceholders(text: string, params?: CopyParams): string {
-  if (!params) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : whole,
-  );
+/** The three maps of a table: Persian is the fallback of the other two. */
+export interface ExtraCopyMaps {
+  readonly fa: Readonly<Record<string, string>>;
+  readonly en: Readonly<Record<string, string>>;
+  readonly ar: Readonly<Record<string, string>>;
 }
 
+function lookup(map: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/**
+ * Replaces, for each entry of `params` in its order, every "{" + name + "}" of the text with the
+ * value's text form. A placeholder without a matching parameter stays as it is written.
+ */
+export function fillPlaceholders(text: string, params?: CopyParams): string {
+  if (!params) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(params)) {
+    out = out.split(`{${name}}`).join(String(value));
+  }
+  return out;
+}
+
+/**
+ * The lookup of Part 1.6 over a set of maps: "en" gives the English map, "ar" the Arabic map,
+ * any other code the Persian map; a key missing there is looked up in the Persian map, and a
+ * key missing there too is its own text. Placeholders are filled from `params`.
+ */
+export function lookUpCopy(
+  maps: ExtraCopyMaps,
+  languageCode: string,
+  key: string,
+  params?: CopyParams,
+): string {
+  const chosen = languageCode === "en" ? maps.en : languageCode === "ar" ? maps.ar : maps.fa;
+  const text = lookup(chosen, key) ?? lookup(maps.fa, key) ?? key;
+  return fillPlaceholders(text, params);
+}
+
+const MAPS: ExtraCopyMaps = { fa: extraCopyFa, en: extraCopyEn, ar: extraCopyAr };
+
 export const ExtraCopy = {
-  /**
-   * The text of `key` in `languageCode`: the chosen map, then the Persian map, then the key
-   * itself; placeholders filled from `params`.
-   */
-  of(languageCode: string, key: string, params?: CopyParams): string {
-    const map = Object.hasOwn(MAPS, languageCode) ? MAPS[languageCode]! : extraCopyFa;
-    const text =
-      (Object.hasOwn(map, key) ? map[key] : undefined) ??
-      (Object.hasOwn(extraCopyFa, key) ? extraCopyFa[key as keyof typeof extraCopyFa] : undefined) ??
-      key;
-    return fillPlaceholders(text, params);
+  /** The text of `key` in `languageCode` (see `lookUpCopy`); `params` empty when not given. */
+  of(languageCode: string, key: ExtraCopyKey | (string & {}), params?: CopyParams): string {
+    return lookUpCopy(MAPS, languageCode, key, params);
   },
   /** Every key of the table, in table order. */
-  keys(): readonly string[] {
-    return Object.keys(extraCopyFa);
-  },
+  keys: EXTRA_COPY_KEYS,
+  /** The three maps, for tests and tools. */
+  maps: MAPS,
 } as const;

@@ -10,7 +10,8 @@ export type {
 export { AppLocalizationsAr } from "./app-localizations-ar";
 export { AppLocalizationsEn } from "./app-localizations-en";
 export { AppLocalizationsFa } from "./app-localizations-fa";
-export { ExtraCopy, fillPlaceholders } from "./extra-copy";
+export { ExtraCopy, type ExtraCopyMaps, fillPlaceholders, lookUpCopy } from "./extra-copy";
+export { EXTRA_COPY_KEYS, type ExtraCopyKey, type ExtraCopyMap } from "./extra-copy-keys";
 export { AppLocalizationsDelegate, forLocale } from "./for-locale";
 export { L10nProvider, type L10nProviderProps, useL10n } from "./l10n-context";
 export { canonicalLanguageCode, catalogueLanguage, isRtl, isSupported, type LocaleLike } from "./locale";
