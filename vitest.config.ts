@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: "forks",
+    reporters: ["default", "json"],
+    outputFile: { json: "test-results/unit.json" },
   },
   css: { modules: { localsConvention: "camelCaseOnly" } },
 });

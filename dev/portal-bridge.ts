@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
+import { BRIDGE_PATH, type BridgeAnswer, type BridgeRequest } from "../src/platform/http/bridge-transport";
 import { NodeTransport } from "../src/platform/http/node-transport";
-import { type BridgeAnswer, BRIDGE_PATH, type BridgeRequest } from "../src/platform/http/bridge-transport";
 import { TransportError } from "../src/platform/http/transport-error";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);

@@ -2,8 +2,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FileCookieStorage } from "./cookie-storage/file-cookie-storage";
-import type { HttpPlatform } from "./http-platform";
 import { NodeTransport } from "./http/node-transport";
+import type { HttpPlatform } from "./http-platform";
 
 /** Node (tests, benchmarks): undici and a cookie file in a fresh temporary folder per process. */
 export function nodeHttpPlatform(): HttpPlatform {

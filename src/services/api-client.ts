@@ -1,7 +1,7 @@
 import { ApiConfig } from "../config/api-config";
-import type { CookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { httpPlatform } from "../platform/http-platform";
+import { type CookieStorage, MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
 import { TransportError } from "../platform/http/transport-error";
+import { httpPlatform } from "../platform/http-platform";
 import { CookieJar } from "./cookie-jar";
 import { HttpFailure } from "./http-failure";
 import type {
@@ -44,7 +44,8 @@ function setHeader(headers: [string, string][], name: string, value: string): vo
 
 function removeHeader(headers: [string, string][], name: string): void {
   const lower = name.toLowerCase();
-  for (let i = headers.length - 1; i >= 0; i--) if (headers[i]![0].toLowerCase() === lower) headers.splice(i, 1);
+  for (let i = headers.length - 1; i >= 0; i--)
+    if (headers[i]![0].toLowerCase() === lower) headers.splice(i, 1);
 }
 
 function isJsonLabelled(contentType: string | null): boolean {
@@ -69,7 +70,9 @@ function encodeMultipart(parts: MultipartPart[]): { bytes: Uint8Array; contentTy
       );
     } else {
       chunks.push(
-        encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"\r\n\r\n${part.value}\r\n`),
+        encoder.encode(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"\r\n\r\n${part.value}\r\n`,
+        ),
       );
     }
   }
@@ -158,12 +161,10 @@ export class ApiClient {
     ApiClient.slot = null;
   }
 
-  /** A client outside the process slot, with its own jar; for tests and tools. */
+  /** A client outside the process slot with a jar of its own (in memory unless given); for tests and tools. */
   static async create(parts: ApiClientParts = {}): Promise<ApiClient> {
-    const platform = parts.transport && parts.cookieStorage ? null : httpPlatform();
-    const transport = parts.transport ?? platform!.transport;
-    const storage = parts.cookieStorage ?? (await platform!.cookieStorage());
-    return new ApiClient(transport, new CookieJar(storage));
+    const transport = parts.transport ?? httpPlatform().transport;
+    return new ApiClient(transport, new CookieJar(parts.cookieStorage ?? new MemoryCookieStorage()));
   }
 
   private acceptLanguage = PERSIAN_LANGUAGE;
@@ -268,7 +269,8 @@ export class ApiClient {
   /** The cookie step, then the anti-forgery step, on every hop. */
   private async applyCookies(url: URL, headers: [string, string][]): Promise<void> {
     const cookies = await this.cookieJar.cookiesFor(url);
-    if (cookies.length > 0) setHeader(headers, "Cookie", cookies.map((c) => `${c.name}=${c.value}`).join("; "));
+    if (cookies.length > 0)
+      setHeader(headers, "Cookie", cookies.map((c) => `${c.name}=${c.value}`).join("; "));
     else removeHeader(headers, "Cookie");
     const xsrf = cookies.find((c) => c.name === "XSRF-TOKEN");
     if (xsrf) setHeader(headers, "X-XSRF-TOKEN", safeDecode(xsrf.value));
@@ -278,7 +280,8 @@ export class ApiClient {
     try {
       return await this.transport.send(request);
     } catch (error) {
-      if (error instanceof TransportError) throw new HttpFailure(error.kind, error.message, undefined, { cause: error });
+      if (error instanceof TransportError)
+        throw new HttpFailure(error.kind, error.message, undefined, { cause: error });
       throw new HttpFailure("unknown", error instanceof Error ? error.message : String(error), undefined, {
         cause: error,
       });

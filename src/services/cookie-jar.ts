@@ -133,7 +133,9 @@ export class CookieJar {
       } else if (parsed.expires) {
         expires = parsed.expires.getTime();
       }
-      const index = this.cookies.findIndex((c) => c.name === parsed.name && c.domain === domain && c.path === path);
+      const index = this.cookies.findIndex(
+        (c) => c.name === parsed.name && c.domain === domain && c.path === path,
+      );
       const previous = index >= 0 ? this.cookies[index] : undefined;
       if (index >= 0) this.cookies.splice(index, 1);
       changed = true;
@@ -162,7 +164,9 @@ export class CookieJar {
     const host = url.hostname.toLowerCase();
     const secure = url.protocol === "https:";
     return this.cookies
-      .filter((c) => domainMatches(host, c) && pathMatches(url.pathname || "/", c.path) && (!c.secure || secure))
+      .filter(
+        (c) => domainMatches(host, c) && pathMatches(url.pathname || "/", c.path) && (!c.secure || secure),
+      )
       .sort((a, b) => b.path.length - a.path.length || a.creation - b.creation);
   }
 

@@ -41,8 +41,7 @@ export type HttpFailureKind =
 
 /** A field of a multipart body: text, or a file with its name and type. */
 export type MultipartPart =
-  | { name: string; value: string }
-  | { name: string; file: Uint8Array; filename: string; contentType: string };
+  { name: string; value: string } | { name: string; file: Uint8Array; filename: string; contentType: string };
 
 /**
  * A request body. `form` fields are posted in the given order, which matters to the portal

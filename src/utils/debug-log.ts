@@ -2,7 +2,6 @@
 // Callers never pass passwords, codes, cookies or tokens; the label names the operation only.
 type Sink = (line: string) => void;
 
-// biome-ignore lint/suspicious/noConsole: the debug log is the console
 let sink: Sink = (line) => console.debug(line);
 
 export function debugLog(label: string, error: unknown): void {

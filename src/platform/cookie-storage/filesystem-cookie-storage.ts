@@ -8,7 +8,11 @@ const FILE = `${FOLDER}/cookies.json`;
 export class FilesystemCookieStorage implements CookieStorage {
   async load(): Promise<string | null> {
     try {
-      const result = await Filesystem.readFile({ path: FILE, directory: Directory.Documents, encoding: Encoding.UTF8 });
+      const result = await Filesystem.readFile({
+        path: FILE,
+        directory: Directory.Documents,
+        encoding: Encoding.UTF8,
+      });
       return typeof result.data === "string" ? result.data : null;
     } catch {
       // A missing file is a fresh install.

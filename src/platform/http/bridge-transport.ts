@@ -2,7 +2,8 @@ import type { HttpFailureKind, HttpTransport, RawRequest, RawResponse } from "..
 import { TransportError } from "./transport-error";
 
 /** What the dev server's `/__portal` endpoint answers: the raw hop, or the failure's kind. */
-export type BridgeAnswer = { response: RawResponse } | { failure: { kind: HttpFailureKind; message: string } };
+export type BridgeAnswer =
+  { response: RawResponse } | { failure: { kind: HttpFailureKind; message: string } };
 
 export interface BridgeRequest {
   method: RawRequest["method"];
@@ -58,7 +59,10 @@ export class BridgeTransport implements HttpTransport {
       throw new TransportError("connectionError", "bridge unreachable", { cause: error });
     }
     if (!answer.ok) {
-      throw new TransportError("unknown", `bridge refused: ${answer.status} ${await answer.text().catch(() => "")}`);
+      throw new TransportError(
+        "unknown",
+        `bridge refused: ${answer.status} ${await answer.text().catch(() => "")}`,
+      );
     }
     let decoded: BridgeAnswer;
     try {

@@ -20,7 +20,8 @@ function headerPairs(headers: HttpResponse["headers"]): { pairs: [string, string
 
 function classify(error: unknown): TransportError {
   const message = error instanceof Error ? error.message : String(error);
-  if (/timed?\s?out|timeout/i.test(message)) return new TransportError("receiveTimeout", message, { cause: error });
+  if (/timed?\s?out|timeout/i.test(message))
+    return new TransportError("receiveTimeout", message, { cause: error });
   if (/connect|resolve|host|network|offline|refused|unreachable/i.test(message)) {
     return new TransportError("connectionError", message, { cause: error });
   }
@@ -32,7 +33,8 @@ export class NativeTransport implements HttpTransport {
   async send(request: RawRequest): Promise<RawResponse> {
     if (request.signal?.aborted) throw new TransportError("cancel", "request cancelled");
     const headers = Object.fromEntries(request.headers);
-    const data = typeof request.body === "string" ? request.body : request.body ? Array.from(request.body) : undefined;
+    const data =
+      typeof request.body === "string" ? request.body : request.body ? Array.from(request.body) : undefined;
     const pending = CapacitorHttp.request({
       url: request.url,
       method: request.method,
@@ -46,9 +48,13 @@ export class NativeTransport implements HttpTransport {
       shouldEncodeUrlParams: false,
     });
     const aborted = new Promise<never>((_, reject) => {
-      request.signal?.addEventListener("abort", () => reject(new TransportError("cancel", "request cancelled")), {
-        once: true,
-      });
+      request.signal?.addEventListener(
+        "abort",
+        () => reject(new TransportError("cancel", "request cancelled")),
+        {
+          once: true,
+        },
+      );
     });
     let response: HttpResponse;
     try {

@@ -25,7 +25,8 @@ const NO_LIMIT = 0;
 function classify(error: unknown, signal: AbortSignal | undefined, sendTimedOut: boolean): TransportError {
   if (sendTimedOut) return new TransportError("sendTimeout", "send time-out", { cause: error });
   if (signal?.aborted) return new TransportError("cancel", "request cancelled", { cause: error });
-  const cause = (error as { cause?: { code?: string; name?: string } })?.cause ?? (error as { code?: string });
+  const cause =
+    (error as { cause?: { code?: string; name?: string } })?.cause ?? (error as { code?: string });
   const code = cause?.code ?? "";
   switch (code) {
     case "UND_ERR_CONNECT_TIMEOUT":

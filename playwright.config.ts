@@ -1,0 +1,54 @@
+import { existsSync } from "node:fs";
+import { chromium, defineConfig } from "@playwright/test";
+import { findChromium } from "./e2e/chromium";
+
+export const E2E_PORTAL_PORT = 8797;
+export const E2E_APP_PORT = 4178;
+
+const executablePath = findChromium();
+if (!executablePath && !existsSync(chromium.executablePath())) {
+  throw new Error(
+    "No Chromium found for the browser tests: install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH.",
+  );
+}
+
+const launchOptions = {
+  executablePath,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  use: { baseURL: `http://127.0.0.1:${E2E_APP_PORT}`, launchOptions, locale: "fa-IR", trace: "off" },
+  projects: [
+    { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false } },
+    { name: "wide", use: { viewport: { width: 1280, height: 800 } } },
+  ],
+  webServer: [
+    {
+      command: `node_modules/.bin/tsx demo-portal/main.ts --port ${E2E_PORTAL_PORT} --test`,
+      url: `http://127.0.0.1:${E2E_PORTAL_PORT}/login`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+    },
+    {
+      command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      env: { VITE_PORTAL_BASE_URL: `http://127.0.0.1:${E2E_PORTAL_PORT}` },
+    },
+  ],
+});

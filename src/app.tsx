@@ -1,0 +1,64 @@
+import { useEffect, useState } from "react";
+import styles from "./app.module.css";
+import { AppController, AppPhase } from "./app-controller";
+import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
+import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
+import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
+import { isRtl, L10nProvider, useL10n } from "./l10n";
+import { useController } from "./utils/controller";
+
+/** The root: owns the phase, the language and the services, and shows the phase's screen. */
+export function NivalorApp({ controller: given }: { controller?: AppController } = {}) {
+  const [controller] = useState(() => given ?? new AppController());
+  const state = useController(controller);
+
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+
+  const dir = isRtl(state.localeCode) ? "rtl" : "ltr";
+  useEffect(() => {
+    document.documentElement.lang = state.localeCode;
+    document.documentElement.dir = dir;
+  }, [state.localeCode, dir]);
+
+  return (
+    <L10nProvider locale={state.localeCode}>
+      <div className={styles.page} dir={dir} lang={state.localeCode}>
+        <TitleSetter />
+        <PhaseScreen controller={controller} />
+      </div>
+    </L10nProvider>
+  );
+}
+
+function TitleSetter() {
+  const t = useL10n();
+  useEffect(() => {
+    document.title = t.appName;
+  }, [t]);
+  return null;
+}
+
+function PhaseScreen({ controller }: { controller: AppController }) {
+  const state = useController(controller);
+  switch (state.phase) {
+    case AppPhase.onboarding:
+      return <OnboardingScreen onFinished={controller.finishOnboarding} />;
+    case AppPhase.login:
+      return <NivalorLoadScreen />;
+    case AppPhase.agent:
+      return <CentredSpinner />;
+    case AppPhase.unreachable:
+      return <ConnectionErrorScreen onRetry={controller.retryConnection} retrying={state.retrying} />;
+  }
+}
+
+function CentredSpinner() {
+  const t = useL10n();
+  return (
+    <div className={styles.centred}>
+      <div className={styles.spinner} role="progressbar" aria-label={t.checkingLogin} />
+    </div>
+  );
+}

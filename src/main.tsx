@@ -1,0 +1,19 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { NivalorApp } from "./app";
+import { browserHttpPlatform } from "./platform/browser-http-platform";
+import { setHttpPlatform } from "./platform/http-platform";
+import { prepareSystemUi } from "./platform/system-ui";
+import "./theme/global.css";
+
+setHttpPlatform(browserHttpPlatform());
+void prepareSystemUi();
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <NivalorApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from "vitest";
+import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
+import { setDebugLogSink } from "../utils/debug-log";
+import { CookieJar } from "./cookie-jar";
+
+const T0 = Date.UTC(2026, 0, 1);
+
+async function jarWith(url: string, headers: string[], now = T0) {
+  let clock = now;
+  const storage = new MemoryCookieStorage();
+  const jar = new CookieJar(storage, () => clock);
+  await jar.store(new URL(url), headers);
+  return { jar, storage, advance: (ms: number) => (clock += ms) };
+}
+
+describe("CookieJar rules", () => {
+  it.each<[string, string, string[], string, string | null]>([
+    ["host-only is not sent to a subdomain", "http://portal.test/", ["a=1"], "http://www.portal.test/", null],
+    [
+      "domain cookie reaches subdomains",
+      "http://portal.test/",
+      ["a=1; Domain=.portal.test"],
+      "http://www.portal.test/",
+      "a=1",
+    ],
+    [
+      "another site's domain is ignored",
+      "http://portal.test/",
+      ["a=1; Domain=other.test"],
+      "http://other.test/",
+      null,
+    ],
+    [
+      "default path is the folder of the request",
+      "http://portal.test/agent/x",
+      ["a=1"],
+      "http://portal.test/profile",
+      null,
+    ],
+    [
+      "default path matches below it",
+      "http://portal.test/agent/x",
+      ["a=1"],
+      "http://portal.test/agent/y",
+      "a=1",
+    ],
+    [
+      "path match needs a segment boundary",
+      "http://portal.test/",
+      ["a=1; Path=/agent"],
+      "http://portal.test/agents",
+      null,
+    ],
+    ["Secure is not stored over http", "http://portal.test/", ["a=1; Secure"], "http://portal.test/", null],
+    ["Secure is sent over https", "https://portal.test/", ["a=1; Secure"], "https://portal.test/", "a=1"],
+    [
+      "Max-Age wins over Expires",
+      "http://portal.test/",
+      ["a=1; Max-Age=60; Expires=Thu, 01 Jan 1970 00:00:00 GMT"],
+      "http://portal.test/",
+      "a=1",
+    ],
+    [
+      "a past date deletes",
+      "http://portal.test/",
+      ["a=1", "a=; Expires=Thu, 01 Jan 1970 00:00:00 GMT"],
+      "http://portal.test/",
+      null,
+    ],
+    ["Max-Age=0 deletes", "http://portal.test/", ["a=1", "a=x; Max-Age=0"], "http://portal.test/", null],
+    [
+      "longer paths first, then older",
+      "http://portal.test/",
+      ["b=1", "c=2; Path=/agent", "a=3"],
+      "http://portal.test/agent/x",
+      "c=2; b=1; a=3",
+    ],
+    [
+      "values stay encoded",
+      "http://portal.test/",
+      ["XSRF-TOKEN=abc%3D"],
+      "http://portal.test/",
+      "XSRF-TOKEN=abc%3D",
+    ],
+  ])("%s", async (_name, from, headers, to, expected) => {
+    const { jar } = await jarWith(from, headers);
+    expect(await jar.cookieHeader(new URL(to))).toBe(expected);
+  });
+
+  it("neither sends nor keeps a cookie past its expiry", async () => {
+    const { jar, storage, advance } = await jarWith("http://portal.test/", [
+      "short=1; Max-Age=10",
+      "session=s",
+    ]);
+    advance(11_000);
+    expect(await jar.cookieHeader(new URL("http://portal.test/"))).toBe("session=s");
+    expect(await storage.load()).not.toContain("short");
+  });
+});
+
+describe("CookieJar persistence", () => {
+  it("keeps session cookies across a new jar over the same storage, and clear empties it", async () => {
+    const { storage } = await jarWith("http://portal.test/", [
+      "nivalor_session=abc; HttpOnly",
+      "keep=1; Max-Age=3600",
+    ]);
+    const restarted = new CookieJar(storage, () => T0);
+    expect(await restarted.cookieHeader(new URL("http://portal.test/"))).toBe("nivalor_session=abc; keep=1");
+    await restarted.clear();
+    expect(await storage.load()).toBeNull();
+    expect(await new CookieJar(storage).cookieHeader(new URL("http://portal.test/"))).toBeNull();
+  });
+
+  it.each([
+    "{not json",
+    '{"version":1,"cookies":[{"name":1}]}',
+    '"just text"',
+    '{"version":99,"cookies":[]}',
+  ])("drops a corrupt store %s with one log line", async (stored) => {
+    const storage = new MemoryCookieStorage();
+    await storage.save(stored);
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      const jar = new CookieJar(storage);
+      expect(await jar.cookieHeader(new URL("http://portal.test/"))).toBeNull();
+      await jar.store(new URL("http://portal.test/"), ["fresh=1"]);
+      expect(await jar.cookieHeader(new URL("http://portal.test/"))).toBe("fresh=1");
+    } finally {
+      setDebugLogSink(previous);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Cookie store corrupt, dropped: /);
+  });
+});
