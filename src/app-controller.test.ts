@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppController, AppPhase } from "./app-controller";
+import { NodeTransport } from "./platform/http/node-transport";
+import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
+import { ApiClient } from "./services/api-client";
+import type { HttpTransport } from "./services/http-types";
+import { SessionStore } from "./services/session-store";
+import { type DemoPortal, startDemoPortal } from "./test-support/demo-portal";
+
+let portal: DemoPortal;
+beforeAll(async () => {
+  portal = await startDemoPortal();
+});
+afterAll(async () => {
+  await portal?.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function build(options: { transport?: HttpTransport; stored?: Record<string, string> } = {}) {
+  const store = new MemoryKeyValueStore();
+  for (const [k, v] of Object.entries(options.stored ?? {})) store.values.set(k, v);
+  setKeyValueStore(store);
+  let created = 0;
+  const clients: ApiClient[] = [];
+  const controller = new AppController({
+    sessionStore: new SessionStore(),
+    clientFactory: async () => {
+      created++;
+      const client = await ApiClient.create(options.transport ? { transport: options.transport } : {});
+      clients.push(client);
+      return client;
+    },
+    afterNextFrame: (callback) => setTimeout(callback, 0),
+  });
+  return { controller, store, clients, created: () => created };
+}
+
+const neverAnswers: HttpTransport = { send: () => new Promise(() => undefined) };
+const refuses: HttpTransport = {
+  send: async () => {
+    const { TransportError } = await import("./platform/http/transport-error");
+    throw new TransportError("connectionError", "refused");
+  },
+};
+
+describe("AppController", () => {
+  it("starts on the slides in Persian without contacting the portal", async () => {
+    const { controller, created } = build();
+    controller.start();
+    await vi.waitFor(() => expect(controller.getSnapshot().localeCode).toBe("fa"));
+    expect(controller.getSnapshot().phase).toBe(AppPhase.onboarding);
+    expect(created()).toBe(0);
+  });
+
+  it("applies a stored language to the first probe and lands on login when signed out", async () => {
+    const languages: (string | undefined)[] = [];
+    const node = new NodeTransport();
+    const recording: HttpTransport = {
+      send: (request) => {
+        languages.push(request.headers.find(([n]) => n === "Accept-Language")?.[1]);
+        return node.send(request);
+      },
+    };
+    const { controller, store } = build({
+      transport: recording,
+      stored: { app_locale: "en", login_mobile: "0912" },
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.getSnapshot().localeCode).toBe("en"));
+    await controller.finishOnboarding();
+    expect(controller.getSnapshot().phase).toBe(AppPhase.login);
+    expect(languages[0]).toBe("en-US,en;q=0.9");
+    expect(store.values.get("session_hint")).toBe("false");
+    expect(store.values.has("login_mobile")).toBe(false);
+  });
+
+  it("goes to the workspace when the portal knows the session, and logout clears it all", async () => {
+    const { controller, store, clients } = build();
+    const auth = await controller.ensureServices();
+    await portal.signIn(auth.client, "09120000001");
+    store.values.set("consulting_form_draft", "{}");
+    store.values.set("login_mobile", "09120000001");
+    await controller.finishOnboarding();
+    expect(controller.getSnapshot().phase).toBe(AppPhase.agent);
+    expect(store.values.get("session_hint")).toBe("true");
+
+    await controller.logout();
+    const after = controller.getSnapshot();
+    expect(after.phase).toBe(AppPhase.onboarding);
+    expect(after.authService).toBeNull();
+    expect(store.values.has("login_mobile")).toBe(false);
+    expect(store.values.has("consulting_form_draft")).toBe(false);
+    expect(await clients[0]!.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();
+    // The next probe builds a new client.
+    await controller.finishOnboarding();
+    expect(clients).toHaveLength(2);
+  });
+
+  it("tries three times with 400 and 800 ms pauses before showing the connection error", async () => {
+    vi.useFakeTimers();
+    let attempts = 0;
+    const counting: HttpTransport = {
+      send: (request) => {
+        attempts++;
+        return refuses.send(request);
+      },
+    };
+    const { controller } = build({ transport: counting });
+    const done = controller.finishOnboarding();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(attempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(attempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(attempts).toBe(3);
+    expect(controller.getSnapshot().phase).toBe(AppPhase.unreachable);
+  });
+
+  it("limits each attempt to 10 seconds when the portal never answers", async () => {
+    vi.useFakeTimers();
+    const { controller } = build({ transport: neverAnswers });
+    const done = controller.finishOnboarding();
+    await vi.advanceTimersByTimeAsync(10_000 + 400 + 10_000 + 800 + 10_000);
+    await done;
+    expect(controller.getSnapshot().phase).toBe(AppPhase.unreachable);
+  });
+
+  it("runs one retry at a time and stays busy for at least 900 ms", async () => {
+    let probes = 0;
+    const node = new NodeTransport();
+    const { controller } = build({
+      transport: {
+        send: (request) => {
+          probes++;
+          return node.send(request);
+        },
+      },
+    });
+    const started = Date.now();
+    const first = controller.retryConnection();
+    await controller.retryConnection(); // ignored while the first runs
+    expect(controller.getSnapshot().retrying).toBe(true);
+    await vi.waitFor(() => expect(controller.getSnapshot().phase).toBe(AppPhase.login));
+    expect(controller.getSnapshot().retrying).toBe(true);
+    await first;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(895);
+    expect(controller.getSnapshot().retrying).toBe(false);
+    expect(probes).toBe(1);
+  });
+
+  it("stores a language change and applies it to the client", async () => {
+    const { controller, store } = build();
+    await controller.ensureServices();
+    await controller.changeLocale("ar");
+    expect(controller.getSnapshot().localeCode).toBe("ar");
+    expect(store.values.get("app_locale")).toBe("ar");
+  });
+});
