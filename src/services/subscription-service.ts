@@ -1,0 +1,498 @@
+// Reads the portal's subscription page (plans, active plan, remaining days and questions),
+// condenses it into the usage snapshot the chat and sidebar show, and starts a purchase.
+// The page comes in two layouts and prints the days in up to three places, so most values
+// are read through ordered fallback chains; missing markup gives none, "", 0 or false.
+
+import { ApiConfig } from "../config/api-config";
+import {
+  type ActiveSubscriptionInfo,
+  emptyUsageQuotaSnapshot,
+  type PlanFeatureRow,
+  type SubscriptionPageData,
+  type SubscriptionPlanOffer,
+  type SubscriptionUpgradeResult,
+  type UsageQuotaSnapshot,
+} from "../models/subscription-models";
+import { debugLog } from "../utils/debug-log";
+import type { ApiClient } from "./api-client";
+import { isHttpFailure } from "./http-failure";
+import type { RequestOptions } from "./http-types";
+import { extractErrorsFromHtml, extractStatusFromHtml, parseHtml, textContent } from "./page-readers";
+
+const PAGE_PATH = "/profile/subscription";
+const UPGRADE_PATH = "/profile/subscription/upgrade";
+
+// Redirects reach the service as the 3xx itself; only 500 and above are transport failures.
+const PAGE_OPTIONS: RequestOptions = { followRedirects: false, validateStatus: (status) => status < 500 };
+
+const NUMBER_TOKEN = /[۰-۹٠-٩0-9]+/g;
+const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
+const ARABIC_INDIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
+const QUESTIONS_USED = /(\d+)\s*از\s*(\d+)\s*استفاده شده/;
+const QUESTIONS_LEFT = /(\d+)\s*سوال باقیمانده/;
+
+/** The portal answered the page request with something else, in practice its login page. */
+export class SubscriptionSessionException extends Error {
+  override readonly name = "SubscriptionSessionException";
+  constructor() {
+    super("subscription_session");
+  }
+}
+
+export interface SidebarDays {
+  readonly percent: number;
+  readonly remaining: number;
+  readonly total: number;
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function percentOf(part: number, whole: number): number {
+  return clamp(roundHalfAwayFromZero((part / whole) * 100), 0, 100);
+}
+
+function trimmedText(node: Element | null | undefined): string {
+  return textContent(node).trim();
+}
+
+function textOrNull(node: Element | null | undefined): string | null {
+  return node ? trimmedText(node) : null;
+}
+
+function nonEmptyOrNull(text: string | null): string | null {
+  return text === null || text === "" ? null : text;
+}
+
+function normalizeDuration(duration: string): string {
+  return duration === "year" ? "annual" : duration;
+}
+
+/** Same rule as the shared CSRF reader, on a document that is already parsed. */
+function csrfFromDocument(doc: Document): string | null {
+  const meta = doc.querySelector('meta[name="csrf-token"]')?.getAttribute("content");
+  if (meta) return meta;
+  return doc.querySelector('input[name="_token"]')?.getAttribute("value") ?? null;
+}
+
+function failed(message: string): SubscriptionUpgradeResult {
+  return Object.freeze({ ok: false, paymentUrl: null, message });
+}
+
+function isLoginPath(url: URL): boolean {
+  return /^\/login(\/|$)/.test(url.pathname);
+}
+
+export class SubscriptionService {
+  constructor(private readonly client: ApiClient) {}
+
+  async load(): Promise<SubscriptionPageData> {
+    const response = await this.client.get(PAGE_PATH, PAGE_OPTIONS);
+    const body = response.text ?? "";
+    if (response.status !== 200 || body === "" || body.includes("login-mobile-input")) {
+      throw new SubscriptionSessionException();
+    }
+    const doc = parseHtml(body);
+    const csrfToken = csrfFromDocument(doc);
+    if (!csrfToken) throw new Error("subscription_csrf");
+
+    const offers = this._parseOffers(doc);
+    let active = this._parseActive(doc, body);
+    if (active === null && !this._hasNoActiveSubscriptionBanner(doc)) {
+      active = this._activeFromCurrentPlanOffer(offers, doc, body);
+    }
+
+    const sidebar = this._parseSidebarDays(doc);
+    const mergedDays = this._mergeDays(this._parseDaysFromSubscriptionCard(doc), sidebar);
+    if (active !== null && active.daysRemaining !== mergedDays) {
+      active = Object.freeze({ ...active, daysRemaining: mergedDays });
+    }
+
+    let daysPercent = sidebar ? sidebar.percent : this._parseSidebarDaysPercent(doc);
+    if ((daysPercent === null || daysPercent === 0) && mergedDays >= 1 && sidebar && sidebar.total >= 1) {
+      daysPercent = percentOf(mergedDays, sidebar.total);
+    }
+
+    return Object.freeze({
+      csrfToken,
+      active,
+      offers,
+      sidebarTotalDays: sidebar ? sidebar.total : null,
+      daysPercent,
+    });
+  }
+
+  async loadUsageSnapshot(): Promise<UsageQuotaSnapshot> {
+    const page = await this.load();
+    const active = page.active;
+    if (active === null) return emptyUsageQuotaSnapshot;
+
+    const current = page.offers.find((offer) => offer.isCurrent) ?? null;
+    const limit = this._monthlyQuestionLimit(current);
+    const unlimited = active.unlimited || limit === null;
+
+    let questions = active.questionsRemaining;
+    if (!unlimited && limit !== null && limit >= 1) {
+      questions = clamp(limit - roundHalfAwayFromZero((limit * active.usagePercent) / 100), 0, limit);
+    }
+
+    let percent: number;
+    if (page.daysPercent === null || (page.daysPercent === 0 && active.daysRemaining >= 1)) {
+      const period = page.sidebarTotalDays ?? this._planPeriodDays(current);
+      percent = period >= 1 ? percentOf(active.daysRemaining, period) : 0;
+    } else {
+      percent = page.daysPercent;
+    }
+
+    return Object.freeze({
+      hasActiveSubscription: true,
+      planTitle: active.title,
+      daysRemaining: active.daysRemaining,
+      questionsRemaining: questions,
+      unlimited,
+      daysRemainingPercent: percent,
+    });
+  }
+
+  async upgrade(csrfToken: string, duration: string, planId: string): Promise<SubscriptionUpgradeResult> {
+    try {
+      const response = await this.client.post(
+        UPGRADE_PATH,
+        {
+          kind: "multipart",
+          parts: [
+            { name: "_token", value: csrfToken },
+            { name: "plan_id", value: planId },
+            { name: "duration", value: normalizeDuration(duration) },
+          ],
+        },
+        PAGE_OPTIONS,
+      );
+      const location = response.header("location") ?? response.header("Location");
+      if (response.status === 302 && location) return this._resultFromRedirect(location);
+
+      const body = response.text ?? "";
+      const errors = extractErrorsFromHtml(body);
+      if (errors.length > 0) return failed(errors.join("\n"));
+      const status = extractStatusFromHtml(body);
+      if (status === null) return failed("upgrade_failed");
+      return Object.freeze({ ok: true, paymentUrl: null, message: status });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      debugLog("subscription upgrade: ", error);
+      return failed(error.message || "network");
+    }
+  }
+
+  /**
+   * A redirect after the upgrade post: back to the subscription page (activated), or to a
+   * payment page. A login page is a lost session, and an address that is not plainly the
+   * portal's or an https page is refused rather than opened.
+   */
+  private _resultFromRedirect(location: string): SubscriptionUpgradeResult {
+    const target = location.startsWith("http") ? this._parseAbsolute(location) : this._absoluteUrl(location);
+    if (target === null || isLoginPath(target)) return failed("upgrade_failed");
+    if (location.includes("subscription") && !location.includes("pay") && !location.includes("novin")) {
+      return Object.freeze({ ok: true, paymentUrl: null, message: null });
+    }
+    return Object.freeze({ ok: true, paymentUrl: target.href, message: null });
+  }
+
+  /** An absolute address, kept only over https (or http when the portal itself is on http). */
+  private _parseAbsolute(location: string): URL | null {
+    let url: URL;
+    try {
+      url = new URL(location);
+    } catch {
+      return null;
+    }
+    if (url.protocol === "https:") return url;
+    if (url.protocol === "http:" && this._base()?.protocol === "http:") return url;
+    return null;
+  }
+
+  private _base(): URL | null {
+    const base = ApiConfig.baseUrl;
+    if (base === "") return null;
+    try {
+      return new URL(base.endsWith("/") ? base : `${base}/`);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A portal-relative address resolved against the base URL. Resolving (not joining strings)
+   * keeps "pay/1" on the portal's host; anything that lands on another origin is refused.
+   */
+  _absoluteUrl(path: string): URL | null {
+    const base = this._base();
+    if (base === null) return null;
+    let url: URL;
+    try {
+      url = new URL(path, base);
+    } catch {
+      return null;
+    }
+    return url.origin === base.origin ? url : null;
+  }
+
+  _parseLocalizedInt(text: string): number | null {
+    let digits = "";
+    for (const char of text.trim()) {
+      const persian = PERSIAN_DIGITS.indexOf(char);
+      const arabic = ARABIC_INDIC_DIGITS.indexOf(char);
+      if (persian >= 0) digits += String(persian);
+      else if (arabic >= 0) digits += String(arabic);
+      else if (char >= "0" && char <= "9") digits += char;
+    }
+    return digits === "" ? null : Number.parseInt(digits, 10);
+  }
+
+  _parseOffers(doc: Document): SubscriptionPlanOffer[] {
+    const articles = doc.querySelectorAll("article.agent-plan");
+    if (articles.length === 0) return this._parseLegacyOffers(doc);
+    const offers: SubscriptionPlanOffer[] = [];
+    for (const article of articles) {
+      const form = article.querySelector("form");
+      const planId = form?.querySelector('input[name="plan_id"]')?.getAttribute("value")?.trim() ?? null;
+      const rawDuration =
+        form?.querySelector('input[name="duration"]')?.getAttribute("value")?.trim() ??
+        this._durationFromPanel(article);
+      if (rawDuration === null) continue;
+
+      const button = article.querySelector("button");
+      const buttonLabel = trimmedText(button);
+      const blocked = button?.hasAttribute("disabled") === true || form === null;
+      const price = trimmedText(article.querySelector(".agent-plan-amount"));
+      const ribbonElement = article.querySelector(".agent-plan-ribbon");
+
+      offers.push(
+        Object.freeze({
+          planId: planId ?? "",
+          duration: normalizeDuration(rawDuration),
+          name: trimmedText(article.querySelector(".agent-plan-name")),
+          description: trimmedText(article.querySelector(".agent-plan-desc")),
+          price,
+          isFree:
+            price.includes("رایگان") || buttonLabel.includes("رایگان") || price.toLowerCase() === "free",
+          periodLabel: trimmedText(article.querySelector(".agent-plan-period")),
+          comparePrice: textOrNull(article.querySelector(".agent-plan-compare span")),
+          discountLabel: nonEmptyOrNull(textOrNull(article.querySelector(".agent-plan-discount"))),
+          ribbon: nonEmptyOrNull(textOrNull(ribbonElement)),
+          ribbonIsOffer: ribbonElement?.classList.contains("is-offer") ?? false,
+          isFeatured: article.classList.contains("is-featured"),
+          isCurrent: article.classList.contains("is-current"),
+          disabled: blocked || !planId,
+          buttonLabel,
+          features: this._parseFeatures(article),
+        }),
+      );
+    }
+    return offers;
+  }
+
+  _durationFromPanel(article: Element): string | null {
+    for (let node = article.parentElement; node !== null; node = node.parentElement) {
+      if (node.id === "monthTab") return "month";
+      if (node.id === "quarterTab") return "quarter";
+      if (node.id === "yearTab") return "year";
+    }
+    return null;
+  }
+
+  _parseFeatures(article: Element): PlanFeatureRow[] {
+    const rows: PlanFeatureRow[] = [];
+    for (const line of article.querySelectorAll(".agent-plan-features li")) {
+      const label = trimmedText(line.querySelector(".agent-plan-feature-label"));
+      if (label === "") continue;
+      const yes = line.querySelector(".agent-plan-mark.is-yes") !== null;
+      const no = line.querySelector(".agent-plan-mark.is-no") !== null;
+      const value = trimmedText(line.querySelector(".agent-plan-feature-value"));
+      rows.push(
+        Object.freeze({
+          label,
+          value: !yes && !no && value !== "" ? value : null,
+          included: yes ? true : no ? false : null,
+        }),
+      );
+    }
+    return rows;
+  }
+
+  _parseLegacyOffers(doc: Document): SubscriptionPlanOffer[] {
+    const offers: SubscriptionPlanOffer[] = [];
+    for (const form of doc.querySelectorAll("form")) {
+      if (!(form.getAttribute("action") ?? "").includes("subscription/upgrade")) continue;
+      const submit = form.querySelector('button[type="submit"]');
+      if (submit === null) continue;
+      const planId = form.querySelector('input[name="plan_id"]')?.getAttribute("value")?.trim();
+      const duration = form.querySelector('input[name="duration"]')?.getAttribute("value")?.trim();
+      if (planId == null || duration == null) continue;
+      const card = this._legacyCard(form);
+      if (card === null) continue;
+
+      const heading = card.querySelector("h1") ?? card.querySelector("h2");
+      const buttonLabel = trimmedText(submit);
+      offers.push(
+        Object.freeze({
+          planId,
+          duration: normalizeDuration(duration),
+          name: heading ? trimmedText(heading) : "Plan",
+          description: trimmedText(card.querySelector(".text-gray-600.fw-semibold")),
+          price: trimmedText(card.querySelector(".fs-3x") ?? card.querySelector(".agent-plan-amount")),
+          isFree: buttonLabel.includes("رایگان") || buttonLabel.toLowerCase().includes("free"),
+          periodLabel: "",
+          comparePrice: null,
+          discountLabel: null,
+          ribbon: null,
+          ribbonIsOffer: false,
+          isFeatured: false,
+          isCurrent: false,
+          disabled: false,
+          buttonLabel,
+          features: [],
+        }),
+      );
+    }
+    return offers;
+  }
+
+  private _legacyCard(form: Element): Element | null {
+    for (let node = form.parentElement; node !== null; node = node.parentElement) {
+      for (const name of node.classList) {
+        if (name.startsWith("rounded-3") || name.includes("agent-plan")) return node;
+      }
+    }
+    return null;
+  }
+
+  _parseActive(doc: Document, body: string): ActiveSubscriptionInfo | null {
+    const box = doc.querySelector(".card.mb-10:not(.border-dashed) .card-body");
+    if (box === null || box.querySelector(".ki-information-5") !== null) return null;
+    const heading = box.querySelector("h2.text-gray-800") ?? box.querySelector("h2");
+    const title = trimmedText(heading);
+    if (title === "") return null;
+    return this._activeWithTitle(title, doc, body);
+  }
+
+  _hasNoActiveSubscriptionBanner(doc: Document): boolean {
+    const card = doc.querySelector(".card.border-dashed, .card.border-primary.border-dashed");
+    return card !== null && card.querySelector(".ki-information-5, h3.text-gray-800") !== null;
+  }
+
+  _activeFromCurrentPlanOffer(
+    offers: readonly SubscriptionPlanOffer[],
+    doc: Document,
+    body: string,
+  ): ActiveSubscriptionInfo | null {
+    const current = offers.find((offer) => offer.isCurrent);
+    return current ? this._activeWithTitle(current.name, doc, body) : null;
+  }
+
+  private _activeWithTitle(title: string, doc: Document, body: string): ActiveSubscriptionInfo {
+    return Object.freeze({
+      title,
+      daysRemaining: this._parseDaysRemaining(doc, body),
+      usagePercent: this._parseUsagePercent(doc),
+      expiresLabel: this._parseExpiresLabel(doc),
+      questionsRemaining: this._parseQuestionsRemaining(body),
+      unlimited: body.includes("سوالات نامحدود") || body.toLowerCase().includes("unlimited"),
+    });
+  }
+
+  _parseSidebarDays(doc: Document): SidebarDays | null {
+    const text = trimmedText(doc.querySelector(".user-quota-days"));
+    if (text === "") return null;
+    const numbers = (text.match(NUMBER_TOKEN) ?? [])
+      .map((token) => this._parseLocalizedInt(token))
+      .filter((n): n is number => n !== null);
+    if (numbers.length === 0) return null;
+    const remaining = numbers[0]!;
+    const total = numbers[1] ?? 0;
+    return Object.freeze({ percent: total >= 1 ? percentOf(remaining, total) : 0, remaining, total });
+  }
+
+  _parseSidebarDaysPercent(doc: Document): number | null {
+    const text = trimmedText(doc.querySelector(".user-quota-percent"));
+    if (text === "") return null;
+    const token = text.match(NUMBER_TOKEN)?.[0];
+    return token === undefined ? null : this._parseLocalizedInt(token);
+  }
+
+  _parseDaysFromSubscriptionCard(doc: Document): number | null {
+    for (const caption of doc.querySelectorAll(".fw-bold.fs-6, .fw-bold.fs-6.text-gray-600")) {
+      const text = trimmedText(caption);
+      if (
+        text.includes("روز باقی") ||
+        text.toLowerCase().includes("days remaining") ||
+        text.includes("days left") ||
+        text.includes("الأيام")
+      ) {
+        const value = caption.parentElement?.querySelector(".fw-bold.fs-2.text-gray-800, .fw-bold.fs-2");
+        return this._parseLocalizedInt(trimmedText(value));
+      }
+    }
+    return null;
+  }
+
+  /** The card's number when positive, else the sidebar's remaining days when positive, else 0. */
+  _parseDaysRemaining(doc: Document, _body: string): number {
+    return this._mergeDays(this._parseDaysFromSubscriptionCard(doc), this._parseSidebarDays(doc));
+  }
+
+  private _mergeDays(card: number | null, sidebar: SidebarDays | null): number {
+    if (card !== null && card >= 1) return card;
+    if (sidebar !== null && sidebar.remaining >= 1) return sidebar.remaining;
+    return 0;
+  }
+
+  _parseUsagePercent(doc: Document): number {
+    const value =
+      doc.querySelector(".progress-bar[aria-valuenow]")?.getAttribute("aria-valuenow")?.trim() ?? "";
+    return /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) : 0;
+  }
+
+  _parseExpiresLabel(doc: Document): string | null {
+    for (const element of doc.querySelectorAll(".fw-bold.fs-7.text-gray-800")) {
+      const text = trimmedText(element);
+      if (text.includes("/")) return text;
+    }
+    return null;
+  }
+
+  _parseQuestionsRemaining(body: string): number | null {
+    const used = QUESTIONS_USED.exec(body);
+    if (used) {
+      const count = Number.parseInt(used[1]!, 10) || 0;
+      const total = Number.parseInt(used[2]!, 10) || 0;
+      if (total >= 1) return clamp(total - count, 0, total);
+    }
+    const left = QUESTIONS_LEFT.exec(body);
+    return left ? Number.parseInt(left[1]!, 10) : null;
+  }
+
+  _monthlyQuestionLimit(offer: SubscriptionPlanOffer | null): number | null {
+    if (offer === null) return null;
+    const line = offer.features.find(
+      (feature) =>
+        feature.label.includes("سوالات ماهانه") || feature.label.toLowerCase().includes("monthly questions"),
+    );
+    if (line === undefined || line.included === false) return null;
+    const value = (line.value ?? "").trim();
+    if (value.includes("نامحدود") || value.toLowerCase().includes("unlimited")) return null;
+    const digits = /\d+/.exec(value);
+    return digits ? Number.parseInt(digits[0], 10) : null;
+  }
+
+  _planPeriodDays(offer: SubscriptionPlanOffer | null): number {
+    if (offer?.duration === "quarter") return 90;
+    if (offer?.duration === "annual" || offer?.duration === "year") return 365;
+    return 30;
+  }
+}
