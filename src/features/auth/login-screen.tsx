@@ -1,0 +1,361 @@
+import {
+  type CSSProperties,
+  type FormEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { version as packageVersion } from "../../../package.json";
+import { SLIDE_2_IMAGE_URL } from "../../assets/images";
+import { ApiConfig } from "../../config/api-config";
+import { type AppLocalizations, catalogueLanguage, useL10n } from "../../l10n";
+import { isCodeStep, LoginStepKind } from "../../models/login-state";
+import { ApiClient } from "../../services/api-client";
+import type { AuthService } from "../../services/auth-service";
+import { SessionStore } from "../../services/session-store";
+import { LanguageSwitch } from "./language-switch";
+import {
+  formatCountdown,
+  initialLoginSnapshot,
+  type LocaleCode,
+  LoginController,
+  type LoginSnapshot,
+} from "./login-controller";
+import styles from "./login-screen.module.css";
+import { OtpCodeField } from "./otp-code-field";
+import { PasswordField } from "./password-field";
+
+export interface LoginScreenProps {
+  readonly authService: AuthService;
+  readonly onAuthenticated: () => void | Promise<void>;
+  readonly onConnectionUnreachable: () => void;
+  /** The current interface language code. */
+  readonly locale: string;
+  readonly onLocaleChanged: (code: string) => void | Promise<void>;
+}
+
+const APP_VERSION = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? packageVersion).trim();
+
+/** Tells the portal the chosen language with the login page's token. */
+async function postLocale(token: string, code: LocaleCode): Promise<void> {
+  const client = await ApiClient.instance();
+  await client.post(
+    "/locale",
+    {
+      kind: "form",
+      fields: [
+        ["_token", token],
+        ["locale", code],
+      ],
+    },
+    { followRedirects: true, validateStatus: (status) => status < 500 },
+  );
+}
+
+const noSubscription = () => () => {};
+const initialSnapshot = () => initialLoginSnapshot;
+
+/** The page of the sign-in phase: one card for the step the portal's login page is on. */
+export function LoginScreen(props: LoginScreenProps) {
+  const t = useL10n();
+  const screen = useRef<HTMLElement>(null);
+  // Callbacks and texts change between renders; the controller always reaches the latest.
+  const latest = useRef({ props, t });
+  useEffect(() => {
+    latest.current = { props, t };
+  });
+
+  const [controller, setController] = useState<LoginController | null>(null);
+  useEffect(() => {
+    const created = new LoginController({
+      auth: {
+        probeSession: () => latest.current.props.authService.probeSession(),
+        isLoggedIn: () => latest.current.props.authService.isLoggedIn(),
+        fetchLoginState: () => latest.current.props.authService.fetchLoginState(),
+        postAuth: (...args) => latest.current.props.authService.postAuth(...args),
+      },
+      onAuthenticated: () => latest.current.props.onAuthenticated(),
+      onConnectionUnreachable: () => latest.current.props.onConnectionUnreachable(),
+      onLocaleChanged: (code) => latest.current.props.onLocaleChanged(code),
+      storeLoginMobile: (mobile) => new SessionStore().setLoginMobile(mobile),
+      postLocale,
+      serverUnreachableText: () => latest.current.t.loginServerUnreachable(ApiConfig.baseUrl),
+      hideKeyboard: () => {
+        const focused = screen.current?.ownerDocument.activeElement;
+        if (focused instanceof HTMLElement && screen.current?.contains(focused)) focused.blur();
+      },
+    });
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, []);
+
+  const snapshot = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? initialSnapshot,
+    controller?.getSnapshot ?? initialSnapshot,
+  );
+  const background = { "--screen-image": `url("${SLIDE_2_IMAGE_URL}")` } as CSSProperties;
+  const busy = snapshot.busy || controller === null;
+
+  return (
+    <section ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
+      <div className={styles.topRow} inert={snapshot.loadingOverlay || undefined}>
+        <LanguageSwitch
+          code={catalogueLanguage(props.locale)}
+          disabled={busy}
+          onChoose={(code) => void controller?.changeLocale(code)}
+        />
+      </div>
+      <div className={styles.scroller} inert={snapshot.loadingOverlay || undefined}>
+        {controller && <LoginCard controller={controller} snapshot={snapshot} t={t} />}
+      </div>
+      {APP_VERSION !== "" && <p className={styles.version}>{t.loginVersion(APP_VERSION)}</p>}
+      {snapshot.loadingOverlay && (
+        <div className={styles.overlay}>
+          <div className={styles.overlaySpinner} role="progressbar" aria-label={t.checkingLogin} />
+        </div>
+      )}
+    </section>
+  );
+}
+
+interface CardProps {
+  readonly controller: LoginController;
+  readonly snapshot: LoginSnapshot;
+  readonly t: AppLocalizations;
+}
+
+function LoginCard({ controller, snapshot, t }: CardProps) {
+  const { state, busy } = snapshot;
+  const step = state.step;
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) controller.handlePrimary();
+  };
+  const label = primaryLabel(step, t);
+
+  return (
+    <div className={styles.card}>
+      {state.statusMessage && (
+        <p className={styles.status} role="status">
+          {state.statusMessage}
+        </p>
+      )}
+      {state.errors.length > 0 && (
+        <div role="alert">
+          {state.errors.map((error) => (
+            <p key={error} className={styles.error}>
+              {error}
+            </p>
+          ))}
+        </div>
+      )}
+      <form className={styles.form} onSubmit={onSubmit} noValidate>
+        <StepFields controller={controller} snapshot={snapshot} t={t} />
+        <button type="submit" className={styles.primary} disabled={busy} aria-label={label} aria-busy={busy}>
+          {busy ? <span className={styles.buttonSpinner} aria-hidden="true" /> : label}
+        </button>
+      </form>
+      {step === LoginStepKind.loginWithPassword && (
+        <div className={styles.linkRow}>
+          <QuietLink disabled={busy} onClick={() => void controller.sendSmsCode()}>
+            {t.loginWithOtp}
+          </QuietLink>
+          <span className={styles.separator} aria-hidden="true">
+            |
+          </span>
+          <QuietLink disabled={busy} onClick={() => void controller.forgotPassword()}>
+            {t.loginForgotLink}
+          </QuietLink>
+        </div>
+      )}
+      {step !== LoginStepKind.mobile && step !== LoginStepKind.unknown && (
+        <button
+          type="button"
+          className={styles.backButton}
+          disabled={busy}
+          onClick={() => void controller.goBack()}
+        >
+          {t.loginBack}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function primaryLabel(step: LoginStepKind, t: AppLocalizations): string {
+  switch (step) {
+    case LoginStepKind.mobile:
+      return t.onboardingNext;
+    case LoginStepKind.register:
+      return t.loginRegister;
+    case LoginStepKind.verify:
+    case LoginStepKind.forgotPasswordVerify:
+      return t.loginVerifyCode;
+    case LoginStepKind.forgotPasswordMobile:
+      return t.loginSendCode;
+    case LoginStepKind.forgotPasswordReset:
+      return t.loginSavePassword;
+    case LoginStepKind.loginWithPassword:
+    case LoginStepKind.unknown:
+      return t.loginSignIn;
+  }
+}
+
+function StepFields({ controller, snapshot, t }: CardProps) {
+  const { state, busy } = snapshot;
+  const headingId = useId();
+  switch (state.step) {
+    case LoginStepKind.mobile:
+      return (
+        <>
+          <h1 className={styles.brandTitle}>{t.loginBrand}</h1>
+          <p className={styles.lead}>{t.loginOrRegister}</p>
+          <p className={styles.hint}>{t.loginMobileHint}</p>
+          <MobileField controller={controller} snapshot={snapshot} t={t} />
+        </>
+      );
+    case LoginStepKind.register:
+      return (
+        <>
+          <h1 className={styles.title}>{t.loginRegister}</h1>
+          <p className={styles.lead}>{t.loginRegisterLead(state.mobile ?? "")}</p>
+          <input
+            className={styles.field}
+            value={snapshot.nameField}
+            onChange={(event) => controller.setNameField(event.target.value)}
+            placeholder={t.loginNameHint}
+            aria-label={t.loginNameHint}
+            autoComplete="nickname"
+            disabled={busy}
+          />
+          <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
+        </>
+      );
+    case LoginStepKind.loginWithPassword:
+      return (
+        <>
+          <h1 className={styles.title}>{t.loginSignIn}</h1>
+          <p className={styles.lead}>{t.loginPasswordWelcome}</p>
+          {state.mobile && <p className={styles.hint}>{t.loginNumberLine(state.mobile)}</p>}
+          <SecretField controller={controller} snapshot={snapshot} hint={t.loginPassword} />
+        </>
+      );
+    case LoginStepKind.verify:
+    case LoginStepKind.forgotPasswordVerify: {
+      const mobile = controller.currentMobile();
+      return (
+        <>
+          <h1 id={headingId} className={styles.title}>
+            {t.loginCodeSent(mobile)}
+          </h1>
+          <OtpCodeField
+            value={snapshot.codeField}
+            onChange={(text) => controller.setCodeField(text)}
+            disabled={busy}
+            labelledBy={headingId}
+          />
+          <ResendCountdown controller={controller} snapshot={snapshot} t={t} mobile={mobile} />
+        </>
+      );
+    }
+    case LoginStepKind.forgotPasswordMobile:
+      return (
+        <>
+          <h1 className={styles.title}>{t.loginForgotTitle}</h1>
+          <MobileField controller={controller} snapshot={snapshot} t={t} />
+        </>
+      );
+    case LoginStepKind.forgotPasswordReset:
+      return (
+        <>
+          <h1 className={styles.title}>{t.loginNewPassword}</h1>
+          <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
+        </>
+      );
+    case LoginStepKind.unknown:
+      return <p className={styles.checking}>{t.checkingLogin}</p>;
+  }
+}
+
+function MobileField({ controller, snapshot, t }: CardProps) {
+  return (
+    <label className={styles.fieldLabel}>
+      {t.loginMobileLabel}
+      <input
+        className={styles.mobileInput}
+        value={snapshot.mobileField}
+        onChange={(event) => controller.setMobileField(event.target.value)}
+        placeholder="0912..."
+        dir="ltr"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        disabled={snapshot.busy}
+      />
+    </label>
+  );
+}
+
+function SecretField({
+  controller,
+  snapshot,
+  hint,
+}: {
+  controller: LoginController;
+  snapshot: LoginSnapshot;
+  hint: string;
+}) {
+  const step = snapshot.state.step;
+  const fresh = step === LoginStepKind.register || step === LoginStepKind.forgotPasswordReset;
+  return (
+    <PasswordField
+      // A step change starts a fresh field.
+      key={`secret-${step}-${hint}`}
+      value={snapshot.passwordField}
+      onChange={(text) => controller.setPasswordField(text)}
+      hint={hint}
+      autoComplete={fresh ? "new-password" : "current-password"}
+      disabled={snapshot.busy}
+    />
+  );
+}
+
+function ResendCountdown({ controller, snapshot, t, mobile }: CardProps & { mobile: string }) {
+  const countdown = snapshot.countdown;
+  if (!countdown || !isCodeStep(snapshot.state.step)) return null;
+  if (countdown.secondsLeft > 0) {
+    return (
+      <p className={styles.countdown}>{t.loginResendIn(formatCountdown(countdown.secondsLeft), mobile)}</p>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.resendButton}
+      disabled={snapshot.busy}
+      onClick={() => void controller.resendSms()}
+    >
+      {t.loginResendTo(mobile)}
+    </button>
+  );
+}
+
+function QuietLink({
+  children,
+  onClick,
+  disabled,
+}: {
+  children: string;
+  onClick: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <button type="button" className={styles.quietLink} onClick={onClick} disabled={disabled}>
+      {children}
+    </button>
+  );
+}
