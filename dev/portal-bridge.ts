@@ -32,6 +32,17 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** No Origin header (a same-origin GET-less tool) or exactly this server's own origin. */
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const parsed = new URL(origin);
+    return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.host === host;
+  } catch {
+    return false;
+  }
+}
+
 function isBridgeRequest(value: unknown): value is BridgeRequest {
   const r = value as BridgeRequest;
   return (
@@ -55,10 +66,8 @@ export function createBridgeHandler(portalOrigin: string, transport = new NodeTr
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? "")) return refuse(res, 403, "loopback clients only");
     if (req.method !== "POST") return refuse(res, 405, "POST only");
-    const host = req.headers.host ?? "";
-    const origin = req.headers.origin;
-    // Another site's page in the same browser must not drive the user's portal session.
-    if (origin && new URL(origin).host !== host) return refuse(res, 403, "cross-origin callers refused");
+    // Another site's page, or a sandboxed frame ("null"), must not drive the user's portal session.
+    if (!sameOrigin(req.headers.origin, req.headers.host)) return refuse(res, 403, "cross-origin callers refused");
     if (!(req.headers["content-type"] ?? "").startsWith("application/json")) {
       return refuse(res, 415, "JSON requests only");
     }
