@@ -82,6 +82,8 @@ export const SESSION_IDLE_MS = 120 * 60 * 1000;
 export const CODE_TTL_MS = 2 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
 export const CODE_LENGTH = 5;
+export const PASSWORD_MAX_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 60 * 1000;
 
 /** A 32-byte token in standard base64, so it always ends in "=" (encoded "%3D" in the cookie). */
 function newToken(): string {
@@ -93,6 +95,7 @@ export class PortalState {
   private readonly sessions = new Map<string, Session>();
   private readonly codes = new Map<string, OneTimeCode>();
   private readonly latestCodes = new Map<string, string>();
+  private readonly passwordFailures = new Map<string, { count: number; lockedUntil: number }>();
   readonly faults = new Map<string, Fault>();
   private readonly resetListeners: (() => void)[] = [];
   private nextUserId = 1;
@@ -121,6 +124,7 @@ export class PortalState {
     this.sessions.clear();
     this.codes.clear();
     this.latestCodes.clear();
+    this.passwordFailures.clear();
     this.faults.clear();
     this.clockOffsetMs = 0;
     this.nextUserId = 1;
@@ -227,5 +231,28 @@ export class PortalState {
       return "locked";
     }
     return "wrong";
+  }
+
+  // Password throttling: after a run of wrong passwords the number is locked for a while.
+
+  /** Milliseconds until the number may try a password again; 0 when it may now. */
+  passwordLockRemainingMs(mobile: string): number {
+    const entry = this.passwordFailures.get(mobile);
+    if (!entry || entry.lockedUntil === 0) return 0;
+    const remaining = entry.lockedUntil - this.now();
+    if (remaining > 0) return remaining;
+    this.passwordFailures.delete(mobile);
+    return 0;
+  }
+
+  recordPasswordFailure(mobile: string): void {
+    const entry = this.passwordFailures.get(mobile) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= PASSWORD_MAX_FAILURES) entry.lockedUntil = this.now() + PASSWORD_LOCK_MS;
+    this.passwordFailures.set(mobile, entry);
+  }
+
+  clearPasswordFailures(mobile: string): void {
+    this.passwordFailures.delete(mobile);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiConfig } from "../config/api-config";
+import { ApiClient } from "../services/api-client";
 import { type DemoPortal, startDemoPortal } from "./demo-portal";
 
 let portal: DemoPortal;
@@ -37,20 +38,37 @@ describe("startDemoPortal", () => {
   });
 
   it("signs in the session of the given client's cookie jar", async () => {
-    let cookie = "";
-    const client = {
-      async get(path: string) {
-        const response = await fetch(portal.url + path, { headers: { Cookie: cookie }, redirect: "manual" });
-        cookie = response.headers
-          .getSetCookie()
-          .map((line) => line.split(";")[0])
-          .join("; ");
-        return response;
-      },
-    };
+    const client = await ApiClient.create();
+    const other = await ApiClient.create();
     await portal.signIn(client, "09120000001");
-    expect((await client.get("/agent/conversations")).status).toBe(200);
+    const probe = { headers: { accept: "application/json" }, followRedirects: false };
+    expect((await client.get("/agent/conversations", probe)).status).toBe(200);
+    expect((await other.get("/agent/conversations", probe)).status).toBe(302);
     await expect(portal.signIn(client, "09129999999")).rejects.toThrow(/404/);
+  });
+
+  it("reads the last one-time code the portal sent, and reset forgets it", async () => {
+    const client = await ApiClient.create();
+    const page = await client.get("/login");
+    const token = client.extractCsrfFromHtml(page.text) ?? "";
+    const form = (fields: [string, string][]) => ({
+      kind: "form" as const,
+      fields: [["_token", token], ...fields] as [string, string][],
+    });
+    await client.post(
+      "/login",
+      form([
+        ["action", "check_user"],
+        ["mobile", "09120000002"],
+      ]),
+    );
+    await client.post("/login", form([["action", "send_sms_code"]]));
+
+    const code = await portal.code("09120000002");
+    expect(code).toMatch(/^\d{5}$/);
+    expect(portal.log()).toContain(`(login): ${code}`);
+    await portal.reset();
+    expect(await portal.code("09120000002")).toBeNull();
   });
 
   it("stops the process on close", async () => {
