@@ -1,4 +1,5 @@
 import { canonicalLanguageCode } from "./l10n";
+import { AgentService } from "./services/agent-service";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
 import { SessionCleanup } from "./services/session-cleanup";
@@ -21,6 +22,7 @@ export interface AppSnapshot {
   localeCode: AppLocaleCode;
   retrying: boolean;
   authService: AuthService | null;
+  agentService: AgentService | null;
   client: ApiClient | null;
 }
 
@@ -55,7 +57,7 @@ export class AppController extends Controller<AppSnapshot> {
   private readonly afterNextFrame: (callback: () => void) => void;
 
   constructor(deps: AppDeps = {}) {
-    super({ phase: AppPhase.onboarding, localeCode: "fa", retrying: false, authService: null, client: null });
+    super({ phase: AppPhase.onboarding, localeCode: "fa", retrying: false, authService: null, agentService: null, client: null });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
     this.now = deps.now ?? Date.now;
@@ -91,7 +93,7 @@ export class AppController extends Controller<AppSnapshot> {
     const client = await this.clientFactory();
     client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
     const authService = new AuthService(client);
-    this.setState({ client, authService });
+    this.setState({ client, authService, agentService: new AgentService(client) });
     return authService;
   }
 
@@ -169,7 +171,7 @@ export class AppController extends Controller<AppSnapshot> {
     await authService.logout();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
-    this.setState({ authService: null, client: null, phase: AppPhase.onboarding });
+    this.setState({ authService: null, agentService: null, client: null, phase: AppPhase.onboarding });
     this.afterNextFrame(() => {
       void SessionCleanup.finishLogout();
     });
