@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { cubicBezier, easeInOutCubic } from "../../theme/easing";
 import {
-  cubicBezier,
-  easeInOutCubic,
   type FrameScheduler,
   haloPose,
   LoadMarkMotion,

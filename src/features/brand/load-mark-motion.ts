@@ -2,6 +2,8 @@
 // pose of every flying letter. Pure functions plus one small driver, so the formulas are testable
 // without a browser and the component only applies what they compute.
 
+import { clamp, easeInCubic, easeInOut, easeInOutCubic } from "../../theme/easing";
+
 /** One-way periods of the three timelines, in milliseconds. */
 export const EXIT_PERIOD_MS = 1400;
 export const EYES_PERIOD_MS = 680;
@@ -20,70 +22,11 @@ export interface LoadMarkFrame {
 /** The still frame shown when the platform asks for reduced motion. */
 export const REDUCED_MOTION_FRAME: LoadMarkFrame = Object.freeze({ exit: 1, eyes: 1, glow: 0.5 });
 
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
 /** A timeline that runs 0 → 1 over `periodMs`, then back 1 → 0, without end. */
 export function pingPong(elapsedMs: number, periodMs: number): number {
   const phase = (Math.max(0, elapsedMs) / periodMs) % 2;
   return phase <= 1 ? phase : 2 - phase;
 }
-
-export function easeInCubic(t: number): number {
-  return t * t * t;
-}
-
-export function easeOutCubic(t: number): number {
-  const u = 1 - t;
-  return 1 - u * u * u;
-}
-
-export function easeInOutCubic(t: number): number {
-  if (t < 0.5) return 4 * t * t * t;
-  const u = -2 * t + 2;
-  return 1 - (u * u * u) / 2;
-}
-
-/**
- * The CSS `cubic-bezier(x1, y1, x2, y2)` timing curve as a function of progress. Solved for x
- * by Newton steps with a bisection fallback, precise to well under a thousandth.
- */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const ax = 3 * x1 - 3 * x2 + 1;
-  const bx = 3 * x2 - 6 * x1;
-  const cx = 3 * x1;
-  const ay = 3 * y1 - 3 * y2 + 1;
-  const by = 3 * y2 - 6 * y1;
-  const cy = 3 * y1;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const error = sampleX(s) - t;
-      if (Math.abs(error) < 1e-6) return sampleY(s);
-      const slope = slopeX(s);
-      if (Math.abs(slope) < 1e-6) break;
-      s -= error / slope;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = t;
-    while (hi - lo > 1e-6) {
-      if (sampleX(s) < t) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return sampleY(s);
-  };
-}
-
-/** The standard ease-in-out curve. */
-export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** The frame at `elapsedMs` after the mark was first shown. */
 export function loadMarkFrame(elapsedMs: number): LoadMarkFrame {
