@@ -1,6 +1,8 @@
 import { Hono } from "hono";
+import * as agent from "./areas/agent";
 import * as locale from "./areas/locale";
 import * as login from "./areas/login";
+import * as subscription from "./areas/subscription";
 import * as testRoutes from "./areas/test-routes";
 import * as workspace from "./areas/workspace";
 import type { AgentHooks, PortalContext, PortalEnv } from "./context";
@@ -55,7 +57,8 @@ export async function createPortalApp(options: PortalOptions): Promise<Portal> {
   if (ctx.testMode) testRoutes.register(app, ctx);
   login.register(app, ctx);
   locale.register(app, ctx);
-  // The chat area's register line goes here, before workspace.
+  await subscription.register(app, ctx);
+  agent.register(app, ctx);
   workspace.register(app, ctx);
 
   app.notFound((c) => c.html("<!DOCTYPE html><title>404</title><h1>404 | Not Found</h1>", 404));

@@ -99,6 +99,7 @@ export class PortalState {
   readonly faults = new Map<string, Fault>();
   private readonly resetListeners: (() => void)[] = [];
   private nextUserId = 1;
+  private sessionsCreated = 0;
   /** Added to the wall clock; tests move it forward to expire codes and sessions. */
   private clockOffsetMs = 0;
 
@@ -157,6 +158,8 @@ export class PortalState {
   // Sessions
 
   createSession(): Session {
+    // Every cookie-less request starts a session; drop the idle ones now and then.
+    if (++this.sessionsCreated % 500 === 0) this.sweepIdleSessions();
     const session: Session = {
       id: randomBytes(24).toString("base64url"),
       csrfToken: newToken(),
@@ -190,6 +193,11 @@ export class PortalState {
     Object.assign(fresh, { ...session, id: fresh.id, csrfToken: fresh.csrfToken, lastSeenAt: this.now() });
     this.sessions.set(fresh.id, fresh);
     return fresh;
+  }
+
+  private sweepIdleSessions(): void {
+    const cutoff = this.now() - SESSION_IDLE_MS;
+    for (const [id, session] of this.sessions) if (session.lastSeenAt < cutoff) this.sessions.delete(id);
   }
 
   destroySession(id: string): void {

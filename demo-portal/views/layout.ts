@@ -23,7 +23,9 @@ const STYLE = `
   .btn { display: inline-block; border: 0; border-radius: 6px; padding: 11px 16px; font: inherit; cursor: pointer; }
   .btn-primary { width: 100%; margin-top: 16px; background: #2f55d4; color: #fff; }
   .btn-link { background: none; color: #2f55d4; padding: 4px; font-size: 13px; }
-  .links { display: flex; justify-content: center; gap: 8px; margin-top: 12px; }
+  .links { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px 12px; margin-top: 12px; }
+  .btn-link { white-space: nowrap; }
+  .brand { text-align: center; font-size: 24px; font-weight: 700; color: #2f55d4; margin-bottom: 16px; }
   .text-muted { color: #5c6570; font-size: 14px; }
   .d-inline { display: inline; }
 `;

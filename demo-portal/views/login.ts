@@ -156,6 +156,7 @@ export function loginPage(model: LoginPageModel): Html {
     csrf: model.csrf,
     bodyClass: "page-login",
     content: html`<div class="container">
+<div class="brand">نیوالور</div>
 <div class="card login-card" data-step="${model.step}">
 ${alerts(model)}
 ${STEPS[model.step](model)}
