@@ -1,4 +1,4 @@
-// The main catalogue of the interface (Part 1.4): its shape, shared by the three languages.
+// The main catalogue of the interface: its shape, shared by the three languages.
 
 import type { ExtraCopyKey } from "./extra-copy-keys";
 import type { TextEntries } from "./text-entries";
@@ -7,12 +7,12 @@ import type { TextEntries } from "./text-entries";
 export type CatalogueLanguage = "fa" | "en" | "ar";
 
 /**
- * The failure codes of the chat protocol (Part 3.3, `AgentChatFailureCode`), by name.
+ * The failure codes of the chat protocol (`AgentChatFailureCode`), by name.
  * Declared here structurally so the catalogues do not depend on the chat service.
  */
 export type ChatFailureCodeName = "network" | "session" | "csrf" | "invalidResponse" | "server" | "timedOut";
 
-/** What `explainChatFailure` needs of an `AgentChatFailure` (Part 3.3). */
+/** What `explainChatFailure` needs of an `AgentChatFailure`. */
 export interface ChatFailureLike {
   readonly code: ChatFailureCodeName | (string & {});
   readonly serverMessage?: string | null;

@@ -1,4 +1,4 @@
-// Builds one catalogue object from its language's data (Part 1.4).
+// Builds one catalogue object from its language's data.
 
 import { userFacingServerMessage } from "../utils/user-facing-errors";
 import type {

@@ -1,5 +1,5 @@
-// Generated once from the tables of Part 1.6 (spec.md); plain data, edit by hand with care.
-// Arabic texts: the rows Part 1.6 gives in Arabic as given; the other rows translated here
+// Transcribed once from the copy table; plain data, edit by hand with care.
+// Arabic texts: the rows the copy table gives in Arabic as given; the other rows translated here
 // with the meaning and register of the Persian.
 
 import type { ExtraCopyMap } from "./extra-copy-keys";

@@ -1,5 +1,5 @@
-// Generated once from the tables of Part 1.6 (spec.md); plain data, edit by hand with care.
-// Persian texts as Part 1.6 gives them.
+// Transcribed once from the copy table; plain data, edit by hand with care.
+// Persian texts as the copy table gives them.
 
 import type { ExtraCopyMap } from "./extra-copy-keys";
 

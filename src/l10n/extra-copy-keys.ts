@@ -1,4 +1,4 @@
-// Generated once from the tables of Part 1.6 (spec.md); plain data, edit by hand with care.
+// Transcribed once from the copy table; plain data, edit by hand with care.
 
 /** The 325 dotted keys of the supplementary text table, in table order. */
 export const EXTRA_COPY_KEYS = [

@@ -6,7 +6,7 @@ const LANGUAGES = ["fa", "en", "ar"] as const;
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe("ExtraCopy table", () => {
-  it("holds the 325 keys of Part 1.6, each once", () => {
+  it("holds the 325 keys of the copy table, each once", () => {
     expect(EXTRA_COPY_KEYS).toHaveLength(325);
     expect(new Set(EXTRA_COPY_KEYS).size).toBe(325);
     for (const language of LANGUAGES) {
@@ -25,7 +25,7 @@ describe("ExtraCopy table", () => {
     }
   });
 
-  it("uses only the placeholder names of Part 1.6", () => {
+  it("uses only the placeholder names of the copy table", () => {
     const names = new Set(EXTRA_COPY_KEYS.flatMap((key) => placeholdersOf(ExtraCopy.maps.fa[key]!)));
     expect([...names].sort()).toEqual(["current", "date", "n", "name", "total"]);
   });

@@ -1,4 +1,4 @@
-// The supplementary text table (Part 1.6): 325 dotted keys in Persian, English and Arabic.
+// The supplementary text table: 325 dotted keys in Persian, English and Arabic.
 
 import type { CopyParams } from "./app-localizations";
 import { extraCopyAr } from "./extra-copy-ar";
@@ -31,7 +31,7 @@ export function fillPlaceholders(text: string, params?: CopyParams): string {
 }
 
 /**
- * The lookup of Part 1.6 over a set of maps: "en" gives the English map, "ar" the Arabic map,
+ * The copy lookup over a set of maps: "en" gives the English map, "ar" the Arabic map,
  * any other code the Persian map; a key missing there is looked up in the Persian map, and a
  * key missing there too is its own text. Placeholders are filled from `params`.
  */

@@ -1,4 +1,4 @@
-// Choosing a catalogue for a locale (Part 1.4).
+// Choosing a catalogue for a locale.
 
 import type { AppLocalizations, CatalogueLanguage } from "./app-localizations";
 import { AppLocalizationsAr } from "./app-localizations-ar";

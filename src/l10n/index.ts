@@ -1,4 +1,4 @@
-// Catalogues and the copy table (Parts 1.4 and 1.6).
+// Catalogues and the copy table.
 
 export type {
   AppLocalizations,

@@ -1,5 +1,5 @@
 // Which languages the app supports, which lay out right to left, and language-code
-// canonicalisation (Part 1.4).
+// canonicalisation.
 
 import type { CatalogueLanguage } from "./app-localizations";
 

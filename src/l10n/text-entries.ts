@@ -1,6 +1,6 @@
-// Generated once from the tables of Part 1.4 (spec.md); plain data, edit by hand with care.
+// Transcribed once from the catalogue tables; plain data, edit by hand with care.
 
-/** The names of the plain text entries of `AppLocalizations` (Part 1.4), in table order. */
+/** The names of the plain text entries of `AppLocalizations`, in table order. */
 export const TEXT_ENTRY_NAMES = [
   "appName",
   "chatActionCopy",

@@ -1,8 +1,8 @@
-// Generated once from the tables of Part 1.4 (spec.md); plain data, edit by hand with care.
+// Transcribed once from the catalogue tables; plain data, edit by hand with care.
 
 import type { TextEntries } from "./text-entries";
 
-// Left open by Part 1.4 and chosen here: consultingRetry, consultingSubmitOk.
+// Texts chosen here where the tables left them open: consultingRetry, consultingSubmitOk.
 export const textsAr: TextEntries = {
   appName: "نيوالور",
   chatActionCopy: "نسخ",

@@ -1,4 +1,4 @@
-// Generated once from the tables of Part 1.4 (spec.md); plain data, edit by hand with care.
+// Transcribed once from the catalogue tables; plain data, edit by hand with care.
 
 import type { TextEntries } from "./text-entries";
 

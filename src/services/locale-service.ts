@@ -1,4 +1,4 @@
-// Tells the portal the chosen interface language (Part 1.4, `LocaleService`).
+// Tells the portal the chosen interface language (`LocaleService`).
 
 import type { ApiClient } from "./api-client";
 import { extractCsrfFromHtml } from "./page-readers";

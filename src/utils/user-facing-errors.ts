@@ -1,5 +1,5 @@
 // The filter that keeps technical texts (TLS and proxy errors) away from the user
-// (Part 3.3, module `user_facing_errors`).
+// (module `user_facing_errors`).
 
 const TECHNICAL_MARKERS = [
   "backend unreachable",
