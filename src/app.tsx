@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import styles from "./app.module.css";
 import { AppController, AppPhase } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
+import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { isRtl, L10nProvider, useL10n } from "./l10n";
@@ -46,7 +47,17 @@ function PhaseScreen({ controller }: { controller: AppController }) {
     case AppPhase.onboarding:
       return <OnboardingScreen onFinished={controller.finishOnboarding} />;
     case AppPhase.login:
-      return <NivalorLoadScreen />;
+      return state.authService ? (
+        <LoginScreen
+          authService={state.authService}
+          onAuthenticated={controller.onAuthenticated}
+          onConnectionUnreachable={controller.onConnectionUnreachable}
+          locale={state.localeCode}
+          onLocaleChanged={controller.changeLocale}
+        />
+      ) : (
+        <NivalorLoadScreen />
+      );
     case AppPhase.agent:
       return <CentredSpinner />;
     case AppPhase.unreachable:
