@@ -182,6 +182,19 @@ describe("submit", () => {
     expect(context.options.onAuthenticated).not.toHaveBeenCalled();
   });
 
+  it("forgets the password once the portal moves past its step", async () => {
+    const context = await started();
+    await answerWith(context, loginState({ step: LoginStepKind.register, csrf: "t", mobile: "09125550000" }));
+    context.controller.setPasswordField("new-pass-1");
+    await answerWith(
+      context,
+      loginState({ step: LoginStepKind.register, csrf: "t", errors: ["name missing"] }),
+    );
+    expect(context.controller.getSnapshot().passwordField).toBe("new-pass-1");
+    await answerWith(context, verifyStep);
+    expect(context.controller.getSnapshot().passwordField).toBe("");
+  });
+
   it.each([
     { failure: new HttpFailure("connectionError", "refused"), unreachable: true, errors: [] },
     { failure: new Error("parse error"), unreachable: false, errors: ["server unreachable"] },

@@ -392,16 +392,12 @@ export class LoginController extends Controller<LoginSnapshot> {
     const patch: Mutable<Partial<LoginSnapshot>> = {};
     if (next.step !== state.step) {
       this.options.hideKeyboard?.();
-      if (
-        next.step === LoginStepKind.loginWithPassword ||
-        next.step === LoginStepKind.register ||
-        next.step === LoginStepKind.forgotPasswordReset
-      ) {
-        patch.passwordField = "";
-      }
+      // A secret is kept only while its field is on screen: every step change forgets both,
+      // so each password step and each code step starts empty.
+      patch.passwordField = "";
+      patch.codeField = "";
       if (isCodeStep(next.step)) {
         this.autoSubmitted = false;
-        patch.codeField = "";
         this.countdownGeneration++;
       }
     }

@@ -140,14 +140,15 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
   return (
     <div className={styles.card}>
       {state.statusMessage && (
-        <p className={styles.status} role="status">
+        // The portal words its notices in its own language; each line finds its own direction.
+        <p className={styles.status} role="status" dir="auto">
           {state.statusMessage}
         </p>
       )}
       {state.errors.length > 0 && (
         <div role="alert">
           {state.errors.map((error) => (
-            <p key={error} className={styles.error}>
+            <p key={error} className={styles.error} dir="auto">
               {error}
             </p>
           ))}
