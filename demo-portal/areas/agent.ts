@@ -468,7 +468,12 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
     const valid = answer !== "" && (def.kind !== "choice" || (def.choices ?? []).includes(answer));
     if (!valid) {
       c.get("session").flash = {
-        errors: [{ field: "answer", message: answer === "" ? "پاسخ این مرحله لازم است." : "یکی از گزینه‌ها را انتخاب کنید." }],
+        errors: [
+          {
+            field: "answer",
+            message: answer === "" ? "پاسخ این مرحله لازم است." : "یکی از گزینه‌ها را انتخاب کنید.",
+          },
+        ],
       };
       return c.redirect("/agent", 302);
     }
@@ -491,7 +496,8 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
       }
       if (value.steps === "pending") store.steps.set(user.id, { index: 0, answers: {} });
       else if (value.steps === "done") store.steps.delete(user.id);
-      else if (value.steps !== undefined) return jsonResponse({ error: 'steps must be "pending" or "done"' }, 400);
+      else if (value.steps !== undefined)
+        return jsonResponse({ error: 'steps must be "pending" or "done"' }, 400);
       return jsonResponse({ ok: true });
     });
   }

@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiConfig } from "../config/api-config";
 import { emptyUsageQuotaSnapshot } from "../models/subscription-models";
+import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
+import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
 import { setDebugLogSink } from "../utils/debug-log";
-import type { ApiClient } from "./api-client";
+import { AgentService } from "./agent-service";
+import { ApiClient } from "./api-client";
 import legacyPage from "./fixtures/subscription-legacy.html?raw";
 import { HttpFailure } from "./http-failure";
 import type { ApiResponse, RequestBody, RequestOptions } from "./http-types";
-import { parseHtml } from "./page-readers";
+import { extractCsrfFromHtml, parseHtml } from "./page-readers";
 import { SubscriptionService, SubscriptionSessionException } from "./subscription-service";
 
 // Markup variants the demo portal does not print, served by a stand-in client.
@@ -492,5 +495,174 @@ describe("upgrade", () => {
   it("lets errors that are not HTTP failures through", async () => {
     const { service } = serviceAnswering(() => Promise.reject(new RangeError("bug")));
     await expect(service.upgrade("t", "month", "3")).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe("against the demo portal", () => {
+  let portal: DemoPortal;
+  beforeAll(async () => {
+    portal = await startDemoPortal();
+  });
+  afterAll(async () => {
+    await portal?.close();
+  });
+  beforeEach(() => {
+    ApiConfig.setBaseUrlForTests(portal.url);
+  });
+  afterEach(async () => {
+    await portal.reset();
+  });
+
+  async function clientFor(mobile: string | null) {
+    const client = await ApiClient.create({ cookieStorage: new MemoryCookieStorage() });
+    if (mobile) await portal.signIn(client, mobile);
+    return { client, service: new SubscriptionService(client) };
+  }
+
+  async function testRoute(path: string, body: unknown): Promise<void> {
+    const answer = await fetch(portal.url + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  }
+
+  it("reads the plans by period, the active plan and the sidebar's days", async () => {
+    const { service } = await clientFor("09120000001");
+    const data = await service.load();
+    expect(data.csrfToken).not.toBe("");
+    expect(data.offers.map((o) => [o.planId, o.duration, o.isCurrent, o.disabled, o.isFree])).toEqual([
+      ["free-month", "month", false, false, true],
+      ["basic-month", "month", true, false, false],
+      ["pro-month", "month", false, false, false],
+      ["basic-quarter", "quarter", false, false, false],
+      ["pro-quarter", "quarter", false, false, false],
+      ["premium-year", "annual", false, false, false],
+      ["family-year", "annual", false, true, false],
+    ]);
+    expect(data.offers[4]).toMatchObject({ ribbon: "پیشنهاد ویژه", ribbonIsOffer: true, isFeatured: true });
+    expect(data.offers[3]!.comparePrice).toBeTruthy();
+    expect(data.offers[1]!.features).toContainEqual({
+      label: "سوالات ماهانه",
+      value: "20 سوال",
+      included: null,
+    });
+    expect(data.active).toMatchObject({
+      title: "پلن پایه",
+      daysRemaining: 21,
+      usagePercent: 10,
+      questionsRemaining: 18,
+      unlimited: false,
+    });
+    expect(data.active?.expiresLabel).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+    expect([data.sidebarTotalDays, data.daysPercent]).toEqual([30, 70]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "09120000001",
+      {
+        hasActiveSubscription: true,
+        planTitle: "پلن پایه",
+        daysRemaining: 21,
+        questionsRemaining: 18,
+        unlimited: false,
+        daysRemainingPercent: 70,
+      },
+    ],
+    ["09120000002", emptyUsageQuotaSnapshot as unknown as Record<string, unknown>],
+    ["09120000003", { questionsRemaining: 1, unlimited: false, daysRemaining: 9 }],
+    ["09120000004", { hasActiveSubscription: true, unlimited: true, daysRemaining: 300 }],
+  ])("the seeded snapshot of %s", async (mobile, expected) => {
+    const { service } = await clientFor(mobile);
+    expect(await service.loadUsageSnapshot()).toMatchObject(expected);
+  });
+
+  it("shows a new free plan and each answered message in the next snapshot", async () => {
+    const { client, service } = await clientFor("09120000002");
+    const page = await service.load();
+    expect(await service.upgrade(page.csrfToken, "month", "free-month")).toEqual({
+      ok: true,
+      paymentUrl: null,
+      message: null,
+    });
+    expect(await service.loadUsageSnapshot()).toMatchObject({
+      planTitle: "پلن رایگان",
+      questionsRemaining: 5,
+      daysRemaining: 30,
+    });
+
+    await testRoute("/__test/agent", { mobile: "09120000002", replyPolls: 1 });
+    const agent = new AgentService(client);
+    const id = await agent.createConversation();
+    const { token } = await agent.sendMessage(id, "سلام");
+    expect((await agent.pollStatus(token!)).status).toBe("completed");
+    expect((await service.loadUsageSnapshot()).questionsRemaining).toBe(4);
+  });
+
+  it("hands back the payment page, which activates the plan or not and returns with the marker", async () => {
+    const { service } = await clientFor("09120000001");
+    const pay = async (outcome: string) => {
+      const result = await service.upgrade((await service.load()).csrfToken, "month", "pro-month");
+      expect(result.ok).toBe(true);
+      expect(result.paymentUrl?.startsWith(`${portal.url}/subscription/pay/`)).toBe(true);
+      // The system browser: no portal session of its own.
+      const browser = await ApiClient.create({ cookieStorage: new MemoryCookieStorage() });
+      const form = await browser.get(result.paymentUrl!);
+      const token = extractCsrfFromHtml(form.text)!;
+      const back = await browser.post(
+        result.paymentUrl!,
+        {
+          kind: "form",
+          fields: [
+            ["_token", token],
+            ["outcome", outcome],
+          ],
+        },
+        { followRedirects: false },
+      );
+      return back.header("location");
+    };
+    expect(await pay("failed")).toBe("/agent?payment=failed");
+    expect((await service.loadUsageSnapshot()).planTitle).toBe("پلن پایه");
+    expect(await pay("success")).toBe("/agent?payment=success");
+    expect(await service.loadUsageSnapshot()).toMatchObject({
+      planTitle: "پلن حرفه‌ای",
+      questionsRemaining: 60,
+    });
+  });
+
+  it.each([
+    ["an unknown plan", "month", "nope", "پلن انتخاب شده معتبر نیست."],
+    ["a disabled plan", "annual", "family-year", "پلن انتخاب شده معتبر نیست."],
+    ["the wrong period", "quarter", "pro-month", "دوره انتخاب شده با پلن همخوانی ندارد."],
+  ])("refuses %s with the portal's error", async (_name, duration, planId, message) => {
+    const { service } = await clientFor("09120000001");
+    const result = await service.upgrade((await service.load()).csrfToken, duration, planId);
+    expect(result).toEqual({ ok: false, paymentUrl: null, message });
+  });
+
+  it("takes a signed-out or expired session for SubscriptionSessionException", async () => {
+    await expect((await clientFor(null)).service.load()).rejects.toBeInstanceOf(SubscriptionSessionException);
+    const { service } = await clientFor("09120000001");
+    await portal.advanceClock(121 * 60 * 1000);
+    await expect(service.loadUsageSnapshot()).rejects.toBeInstanceOf(SubscriptionSessionException);
+  });
+
+  it("reports a stale token and a signed-out session's login redirect as upgrade_failed", async () => {
+    const { client, service } = await clientFor(null);
+    // No session cookie at all: the portal answers 419 Page Expired.
+    expect(await service.upgrade("t", "month", "free-month")).toMatchObject({
+      ok: false,
+      message: "upgrade_failed",
+    });
+    // A signed-out session with its own token: the portal redirects to its login page.
+    const login = await client.get("/agent");
+    const token = extractCsrfFromHtml(login.text)!;
+    expect(await service.upgrade(token, "month", "free-month")).toMatchObject({
+      ok: false,
+      message: "upgrade_failed",
+    });
   });
 });
