@@ -2,8 +2,10 @@ import { Hono } from "hono";
 import * as agent from "./areas/agent";
 import * as locale from "./areas/locale";
 import * as login from "./areas/login";
+import * as profileSettings from "./areas/profile-settings";
 import * as subscription from "./areas/subscription";
 import * as testRoutes from "./areas/test-routes";
+import * as testsLibrary from "./areas/tests-library";
 import * as workspace from "./areas/workspace";
 import type { AgentHooks, PortalContext, PortalEnv } from "./context";
 import { faultMiddleware } from "./faults";
@@ -59,6 +61,8 @@ export async function createPortalApp(options: PortalOptions): Promise<Portal> {
   locale.register(app, ctx);
   await subscription.register(app, ctx);
   agent.register(app, ctx);
+  profileSettings.register(app, ctx);
+  testsLibrary.register(app, ctx);
   workspace.register(app, ctx);
 
   app.notFound((c) => c.html("<!DOCTYPE html><title>404</title><h1>404 | Not Found</h1>", 404));
