@@ -1,5 +1,5 @@
 import { canonicalLanguageCode } from "./l10n";
-import { AgentService } from "./services/agent-service";
+import type { AgentService } from "./services/agent-service";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
 import { SessionCleanup } from "./services/session-cleanup";
@@ -93,6 +93,8 @@ export class AppController extends Controller<AppSnapshot> {
     const client = await this.clientFactory();
     client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
     const authService = new AuthService(client);
+    // The chat services belong to the workspace; their code loads only now.
+    const { AgentService } = await import("./services/agent-service");
     this.setState({ client, authService, agentService: new AgentService(client) });
     return authService;
   }

@@ -1,4 +1,5 @@
 import { JSDOM } from "jsdom";
+import "./l10n/extra-copy-tables";
 import { setHttpPlatform } from "./platform/http-platform";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
 import { nodeHttpPlatform } from "./platform/node-http-platform";

@@ -1,9 +1,6 @@
 // The supplementary text table: 325 dotted keys in Persian, English and Arabic.
 
 import type { CopyParams } from "./app-localizations";
-import { extraCopyAr } from "./extra-copy-ar";
-import { extraCopyEn } from "./extra-copy-en";
-import { extraCopyFa } from "./extra-copy-fa";
 import { EXTRA_COPY_KEYS, type ExtraCopyKey } from "./extra-copy-keys";
 
 /** The three maps of a table: Persian is the fallback of the other two. */
@@ -46,15 +43,24 @@ export function lookUpCopy(
   return fillPlaceholders(text, params);
 }
 
-const MAPS: ExtraCopyMaps = { fa: extraCopyFa, en: extraCopyEn, ar: extraCopyAr };
+// The table serves only the signed-in workspace, so its data stays out of the code that loads
+// before sign-in: `extra-copy-tables.ts` installs it, imported by the workspace's lazy chunk.
+const EMPTY: ExtraCopyMaps = { fa: {}, en: {}, ar: {} };
+let installed: ExtraCopyMaps = EMPTY;
+
+export function installExtraCopyMaps(maps: ExtraCopyMaps): void {
+  installed = maps;
+}
 
 export const ExtraCopy = {
   /** The text of `key` in `languageCode` (see `lookUpCopy`); `params` empty when not given. */
   of(languageCode: string, key: ExtraCopyKey | (string & {}), params?: CopyParams): string {
-    return lookUpCopy(MAPS, languageCode, key, params);
+    return lookUpCopy(installed, languageCode, key, params);
   },
   /** Every key of the table, in table order. */
   keys: EXTRA_COPY_KEYS,
   /** The three maps, for tests and tools. */
-  maps: MAPS,
-} as const;
+  get maps(): ExtraCopyMaps {
+    return installed;
+  },
+};
