@@ -4,6 +4,7 @@ import { AppController, AppPhase } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
 import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
+import { NoticeProvider } from "./features/notices/notice-host";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { isRtl, L10nProvider, useL10n } from "./l10n";
 import { useController } from "./utils/controller";
@@ -26,8 +27,10 @@ export function NivalorApp({ controller: given }: { controller?: AppController }
   return (
     <L10nProvider locale={state.localeCode}>
       <div className={styles.page} dir={dir} lang={state.localeCode}>
-        <TitleSetter />
-        <PhaseScreen controller={controller} />
+        <NoticeProvider>
+          <TitleSetter />
+          <PhaseScreen controller={controller} />
+        </NoticeProvider>
       </div>
     </L10nProvider>
   );
