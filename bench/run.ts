@@ -12,6 +12,7 @@ import {
   extractErrorsFromHtml,
   extractStatusFromHtml,
 } from "../src/services/page-readers";
+import { conversationListParser, usageSnapshot } from "./chat-services";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
 setHttpPlatform(nodeHttpPlatform());
@@ -120,7 +121,12 @@ async function main(): Promise<void> {
   const { url, child } = await startPortal();
   ApiConfig.setBaseUrlForTests(url);
   try {
-    const figures = [await apiClientVersusFetch(url), await readersVersusParse()];
+    const figures = [
+      await apiClientVersusFetch(url),
+      await readersVersusParse(),
+      await conversationListParser(),
+      await usageSnapshot(url),
+    ];
     for (const f of figures) {
       const verdict = f.ratio <= f.goal ? "meets" : "misses";
       console.log(

@@ -98,6 +98,7 @@ interface StepProgress {
 
 /** Accounts that start with the guided steps pending. */
 const ACCOUNTS_WITH_STEPS = ["09120000002"];
+const ACCOUNT_WITH_HISTORY = "09120000003";
 
 class AgentStore {
   readonly conversations = new Map<string, Conversation>();
@@ -116,8 +117,9 @@ class AgentStore {
       const user = ctx.state.userByMobile(mobile);
       if (user) this.steps.set(user.id, { index: 0, answers: {} });
     }
-    const main = ctx.state.userByMobile("09120000001");
-    if (main) this.seedConversations(main.id);
+    // The account near its question limit has a chat history; the others start with none.
+    const chatty = ctx.state.userByMobile(ACCOUNT_WITH_HISTORY);
+    if (chatty) this.seedConversations(chatty.id);
   }
 
   private seedConversations(userId: number): void {

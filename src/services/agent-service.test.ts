@@ -11,6 +11,7 @@ import type { ApiResponse, HttpTransport, RawRequest } from "./http-types";
 
 const MAIN = "09120000001";
 const WITH_STEPS = "09120000002";
+const WITH_HISTORY = "09120000003";
 const REASONING = "**استدلال:**";
 const FINAL = "**پاسخ نهایی:**";
 const JSON_TYPE = { "Content-Type": "application/json" };
@@ -75,7 +76,7 @@ async function failureOf(promise: Promise<unknown>): Promise<[string, string | n
 
 describe("conversations", () => {
   it("lists the account's conversations with the defaults applied", async () => {
-    const { service } = await agent();
+    const { service } = await agent(WITH_HISTORY);
     const rows = await service.loadConversations();
     expect(rows.map((r) => [r.title, r.archived])).toEqual([
       ["مدیریت استرس امتحان", false],
@@ -192,7 +193,7 @@ describe("conversations", () => {
   });
 
   it("reads a conversation's lines and throws when they are not a JSON array of objects", async () => {
-    const { service } = await agent();
+    const { service } = await agent(WITH_HISTORY);
     const [row] = await service.loadConversations();
     const path = `/agent/conversations/${row!.sessionId}/messages`;
     expect((await service.loadMessages(row!.sessionId)).map((m) => m.role)).toEqual(["user", "assistant"]);

@@ -78,21 +78,7 @@ export class AgentService {
         validateStatus: (status) => status < 500,
       });
       const { status } = response;
-      if (status === 200) {
-        const payload = this._normalizeJsonPayload(response.data);
-        if (payload === null) {
-          debugLog("loadConversations: non-JSON body", "");
-          return [];
-        }
-        if (Array.isArray(payload)) return this._conversationRows(payload);
-        if (isJsonObject(payload)) {
-          const list = payload.conversations ?? [];
-          if (!Array.isArray(list)) throw new TypeError('"conversations" must be an array');
-          return this._conversationRows(list);
-        }
-        debugLog("loadConversations: unexpected JSON shape", "");
-        return [];
-      }
+      if (status === 200) return this._conversationList(response.data);
       if (status === 302 || status === 401 || status === 403) {
         debugLog(`loadConversations: auth required (${status})`, "");
         return [];
@@ -105,10 +91,27 @@ export class AgentService {
     }
   }
 
-  /** Objects become rows and other elements are skipped; one bad row fails the whole list. */
-  private _conversationRows(list: readonly unknown[]): ConversationRow[] {
+  /**
+   * The rows of a 200 answer: a list, or an object with a "conversations" list. Objects become
+   * rows and other elements are skipped; one bad row throws, so the list is all or nothing.
+   */
+  _conversationList(data: unknown): ConversationRow[] {
+    const payload = this._normalizeJsonPayload(data);
+    if (payload === null) {
+      debugLog("loadConversations: non-JSON body", "");
+      return [];
+    }
+    let list: unknown = payload;
+    if (isJsonObject(payload)) {
+      list = payload.conversations ?? [];
+      if (!Array.isArray(list)) throw new TypeError('"conversations" must be an array');
+    } else if (!Array.isArray(payload)) {
+      debugLog("loadConversations: unexpected JSON shape", "");
+      return [];
+    }
     const rows: ConversationRow[] = [];
-    for (const element of list) if (isJsonObject(element)) rows.push(conversationRowFromJson(element));
+    for (const element of list as unknown[])
+      if (isJsonObject(element)) rows.push(conversationRowFromJson(element));
     return rows;
   }
 

@@ -57,6 +57,41 @@ function percentOf(part: number, whole: number): number {
   return clamp(roundHalfAwayFromZero((part / whole) * 100), 0, 100);
 }
 
+/**
+ * First descendant carrying all the given classes. Class and tag lookups skip the selector
+ * engine, which dominates reading a page of plan cards otherwise.
+ */
+function firstByClass(root: Element | Document, classes: string): Element | null {
+  return root.getElementsByClassName(classes)[0] ?? null;
+}
+
+function firstByTag(root: Element | Document, tag: string): Element | null {
+  return root.getElementsByTagName(tag)[0] ?? null;
+}
+
+/** First descendant of that tag whose `name` attribute is exactly the given one. */
+function firstNamed(root: Element | Document | null | undefined, tag: string, name: string): Element | null {
+  if (!root) return null;
+  for (const element of root.getElementsByTagName(tag))
+    if (element.getAttribute("name") === name) return element;
+  return null;
+}
+
+/** Descendants matching `.outer inner-tag`, in document order, each once. */
+function tagsWithin(root: Element, outerClass: string, tag: string): Element[] {
+  const found = new Set<Element>();
+  for (const outer of root.getElementsByClassName(outerClass)) {
+    for (const element of outer.getElementsByTagName(tag)) found.add(element);
+  }
+  return [...found];
+}
+
+function hasAncestor(element: Element, test: (node: Element) => boolean): boolean {
+  for (let node = element.parentElement; node !== null; node = node.parentElement)
+    if (test(node)) return true;
+  return false;
+}
+
 function trimmedText(node: Element | null | undefined): string {
   return textContent(node).trim();
 }
@@ -75,9 +110,9 @@ function normalizeDuration(duration: string): string {
 
 /** Same rule as the shared CSRF reader, on a document that is already parsed. */
 function csrfFromDocument(doc: Document): string | null {
-  const meta = doc.querySelector('meta[name="csrf-token"]')?.getAttribute("content");
+  const meta = firstNamed(doc, "meta", "csrf-token")?.getAttribute("content");
   if (meta) return meta;
-  return doc.querySelector('input[name="_token"]')?.getAttribute("value") ?? null;
+  return firstNamed(doc, "input", "_token")?.getAttribute("value") ?? null;
 }
 
 function failed(message: string): SubscriptionUpgradeResult {
@@ -255,35 +290,37 @@ export class SubscriptionService {
   }
 
   _parseOffers(doc: Document): SubscriptionPlanOffer[] {
-    const articles = doc.querySelectorAll("article.agent-plan");
+    const articles = [...doc.getElementsByTagName("article")].filter((a) =>
+      a.classList.contains("agent-plan"),
+    );
     if (articles.length === 0) return this._parseLegacyOffers(doc);
     const offers: SubscriptionPlanOffer[] = [];
     for (const article of articles) {
-      const form = article.querySelector("form");
-      const planId = form?.querySelector('input[name="plan_id"]')?.getAttribute("value")?.trim() ?? null;
+      const form = firstByTag(article, "form");
+      const planId = firstNamed(form, "input", "plan_id")?.getAttribute("value")?.trim() ?? null;
       const rawDuration =
-        form?.querySelector('input[name="duration"]')?.getAttribute("value")?.trim() ??
+        firstNamed(form, "input", "duration")?.getAttribute("value")?.trim() ??
         this._durationFromPanel(article);
       if (rawDuration === null) continue;
 
-      const button = article.querySelector("button");
+      const button = firstByTag(article, "button");
       const buttonLabel = trimmedText(button);
       const blocked = button?.hasAttribute("disabled") === true || form === null;
-      const price = trimmedText(article.querySelector(".agent-plan-amount"));
-      const ribbonElement = article.querySelector(".agent-plan-ribbon");
+      const price = trimmedText(firstByClass(article, "agent-plan-amount"));
+      const ribbonElement = firstByClass(article, "agent-plan-ribbon");
 
       offers.push(
         Object.freeze({
           planId: planId ?? "",
           duration: normalizeDuration(rawDuration),
-          name: trimmedText(article.querySelector(".agent-plan-name")),
-          description: trimmedText(article.querySelector(".agent-plan-desc")),
+          name: trimmedText(firstByClass(article, "agent-plan-name")),
+          description: trimmedText(firstByClass(article, "agent-plan-desc")),
           price,
           isFree:
             price.includes("رایگان") || buttonLabel.includes("رایگان") || price.toLowerCase() === "free",
-          periodLabel: trimmedText(article.querySelector(".agent-plan-period")),
-          comparePrice: textOrNull(article.querySelector(".agent-plan-compare span")),
-          discountLabel: nonEmptyOrNull(textOrNull(article.querySelector(".agent-plan-discount"))),
+          periodLabel: trimmedText(firstByClass(article, "agent-plan-period")),
+          comparePrice: textOrNull(tagsWithin(article, "agent-plan-compare", "span")[0]),
+          discountLabel: nonEmptyOrNull(textOrNull(firstByClass(article, "agent-plan-discount"))),
           ribbon: nonEmptyOrNull(textOrNull(ribbonElement)),
           ribbonIsOffer: ribbonElement?.classList.contains("is-offer") ?? false,
           isFeatured: article.classList.contains("is-featured"),
@@ -308,12 +345,12 @@ export class SubscriptionService {
 
   _parseFeatures(article: Element): PlanFeatureRow[] {
     const rows: PlanFeatureRow[] = [];
-    for (const line of article.querySelectorAll(".agent-plan-features li")) {
-      const label = trimmedText(line.querySelector(".agent-plan-feature-label"));
+    for (const line of tagsWithin(article, "agent-plan-features", "li")) {
+      const label = trimmedText(firstByClass(line, "agent-plan-feature-label"));
       if (label === "") continue;
-      const yes = line.querySelector(".agent-plan-mark.is-yes") !== null;
-      const no = line.querySelector(".agent-plan-mark.is-no") !== null;
-      const value = trimmedText(line.querySelector(".agent-plan-feature-value"));
+      const yes = firstByClass(line, "agent-plan-mark is-yes") !== null;
+      const no = firstByClass(line, "agent-plan-mark is-no") !== null;
+      const value = trimmedText(firstByClass(line, "agent-plan-feature-value"));
       rows.push(
         Object.freeze({
           label,
@@ -373,7 +410,15 @@ export class SubscriptionService {
   }
 
   _parseActive(doc: Document, body: string): ActiveSubscriptionInfo | null {
-    const box = doc.querySelector(".card.mb-10:not(.border-dashed) .card-body");
+    // `.card.mb-10:not(.border-dashed) .card-body`, without the selector engine.
+    const box =
+      [...doc.getElementsByClassName("card-body")].find((body) =>
+        hasAncestor(
+          body,
+          ({ classList }) =>
+            classList.contains("card") && classList.contains("mb-10") && !classList.contains("border-dashed"),
+        ),
+      ) ?? null;
     if (box === null || box.querySelector(".ki-information-5") !== null) return null;
     const heading = box.querySelector("h2.text-gray-800") ?? box.querySelector("h2");
     const title = trimmedText(heading);
@@ -382,8 +427,14 @@ export class SubscriptionService {
   }
 
   _hasNoActiveSubscriptionBanner(doc: Document): boolean {
-    const card = doc.querySelector(".card.border-dashed, .card.border-primary.border-dashed");
-    return card !== null && card.querySelector(".ki-information-5, h3.text-gray-800") !== null;
+    // The second selector of ".card.border-dashed, .card.border-primary.border-dashed" is
+    // contained in the first, so the first match of the first is the answer.
+    const card = firstByClass(doc, "card border-dashed");
+    if (card === null) return false;
+    return (
+      firstByClass(card, "ki-information-5") !== null ||
+      [...card.getElementsByTagName("h3")].some((h) => h.classList.contains("text-gray-800"))
+    );
   }
 
   _activeFromCurrentPlanOffer(
@@ -407,7 +458,7 @@ export class SubscriptionService {
   }
 
   _parseSidebarDays(doc: Document): SidebarDays | null {
-    const text = trimmedText(doc.querySelector(".user-quota-days"));
+    const text = trimmedText(firstByClass(doc, "user-quota-days"));
     if (text === "") return null;
     const numbers = (text.match(NUMBER_TOKEN) ?? [])
       .map((token) => this._parseLocalizedInt(token))
@@ -419,14 +470,15 @@ export class SubscriptionService {
   }
 
   _parseSidebarDaysPercent(doc: Document): number | null {
-    const text = trimmedText(doc.querySelector(".user-quota-percent"));
+    const text = trimmedText(firstByClass(doc, "user-quota-percent"));
     if (text === "") return null;
     const token = text.match(NUMBER_TOKEN)?.[0];
     return token === undefined ? null : this._parseLocalizedInt(token);
   }
 
   _parseDaysFromSubscriptionCard(doc: Document): number | null {
-    for (const caption of doc.querySelectorAll(".fw-bold.fs-6, .fw-bold.fs-6.text-gray-600")) {
+    // ".fw-bold.fs-6.text-gray-600" is contained in ".fw-bold.fs-6".
+    for (const caption of doc.getElementsByClassName("fw-bold fs-6")) {
       const text = trimmedText(caption);
       if (
         text.includes("روز باقی") ||
@@ -434,7 +486,8 @@ export class SubscriptionService {
         text.includes("days left") ||
         text.includes("الأيام")
       ) {
-        const value = caption.parentElement?.querySelector(".fw-bold.fs-2.text-gray-800, .fw-bold.fs-2");
+        const parent = caption.parentElement;
+        const value = parent ? firstByClass(parent, "fw-bold fs-2") : null;
         return this._parseLocalizedInt(trimmedText(value));
       }
     }
@@ -454,12 +507,15 @@ export class SubscriptionService {
 
   _parseUsagePercent(doc: Document): number {
     const value =
-      doc.querySelector(".progress-bar[aria-valuenow]")?.getAttribute("aria-valuenow")?.trim() ?? "";
+      [...doc.getElementsByClassName("progress-bar")]
+        .find((bar) => bar.hasAttribute("aria-valuenow"))
+        ?.getAttribute("aria-valuenow")
+        ?.trim() ?? "";
     return /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) : 0;
   }
 
   _parseExpiresLabel(doc: Document): string | null {
-    for (const element of doc.querySelectorAll(".fw-bold.fs-7.text-gray-800")) {
+    for (const element of doc.getElementsByClassName("fw-bold fs-7 text-gray-800")) {
       const text = trimmedText(element);
       if (text.includes("/")) return text;
     }
