@@ -1,0 +1,21 @@
+// Messages between the app and the sandboxed frame of an embedded portal page.
+
+export interface FrameMessage {
+  /** The window that sent it; compared with the current frame's window. */
+  readonly source: unknown;
+  readonly data: unknown;
+}
+
+export function subscribeFrameMessages(listener: (message: FrameMessage) => void): () => void {
+  const onMessage = (event: MessageEvent) => listener({ source: event.source, data: event.data });
+  window.addEventListener("message", onMessage);
+  return () => window.removeEventListener("message", onMessage);
+}
+
+/**
+ * Posts to the document inside the frame. The sandbox gives that document an opaque origin,
+ * which no target origin can name, so nothing secret may travel this way.
+ */
+export function postToFrame(frame: HTMLIFrameElement, data: unknown): void {
+  frame.contentWindow?.postMessage(data, "*");
+}
