@@ -39,15 +39,16 @@ describe("OnboardingScreen", () => {
   it.each([
     ["the primary button on the last slide", "last"],
     ["skip on the first slide", "skip"],
+    ["taps made while the pages are still moving", "quick"],
   ])("%s finishes once and is busy until the probe settles", async (_, way) => {
     const probe = deferred();
     const onFinished = vi.fn(() => probe.promise);
     renderScreen(onFinished);
 
-    if (way === "last") {
+    if (way === "last" || way === "quick") {
       for (let page = 0; page < 4; page++) {
         fireEvent.click(screen.getByRole("button", { name: "ادامه" }));
-        settle();
+        if (way === "last") settle();
       }
       expect(currentTitle()).toBe("ایجنت نیوالور همین حالا");
       fireEvent.click(screen.getByRole("button", { name: "شروع" }));
@@ -55,7 +56,7 @@ describe("OnboardingScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "رد کردن" }));
     }
 
-    const primary = screen.getByRole("button", { name: way === "last" ? "شروع" : "ادامه" });
+    const primary = screen.getByRole("button", { name: way === "skip" ? "ادامه" : "شروع" });
     const skip = screen.getByRole("button", { name: "رد کردن" });
     expect(primary.hasAttribute("disabled")).toBe(true);
     expect(primary.getAttribute("aria-busy")).toBe("true");

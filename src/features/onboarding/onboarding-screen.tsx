@@ -202,7 +202,8 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
   };
 
   const next = () => {
-    const page = pageIndex();
+    // A tap during a page move counts from the page it is moving to, which the button already shows.
+    const page = move.current ? move.current.to : pageIndex();
     if (page < LAST_PAGE) animateTo(page + 1);
     else runFinish();
   };
