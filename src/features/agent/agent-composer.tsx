@@ -55,7 +55,14 @@ export const AgentComposer = memo(function AgentComposer({
   const t = useL10n();
   const { showNotice } = useNotice();
   const field = useRef<HTMLTextAreaElement>(null);
-  const [hasText, setHasText] = useState(() => hasTextIn(text));
+  const [hasText, setHasTextState] = useState(() => hasTextIn(text));
+  const shownHasText = useRef(hasText);
+  // Set only on a change: even an equal value can cost React one more render.
+  const setHasText = useCallback((value: boolean) => {
+    if (shownHasText.current === value) return;
+    shownHasText.current = value;
+    setHasTextState(value);
+  }, []);
   const [hasFocus, setHasFocus] = useState(false);
 
   // What the controller reads at the moment it needs it.
@@ -98,7 +105,7 @@ export const AgentComposer = memo(function AgentComposer({
     };
     sync(false);
     return text.subscribe((change) => sync(change.cursorAtEnd));
-  }, [text]);
+  }, [text, setHasText]);
 
   const submitIfReady = useCallback(() => {
     if (!enabled || !hasTextIn(text)) return;
