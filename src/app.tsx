@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import styles from "./app.module.css";
 import { AppController, AppPhase } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
@@ -8,6 +8,11 @@ import { NoticeProvider } from "./features/notices/notice-host";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { isRtl, L10nProvider, useL10n } from "./l10n";
 import { useController } from "./utils/controller";
+
+// The signed-in workspace loads only once someone is signed in.
+const AgentShell = lazy(() =>
+  import("./features/agent/agent-shell").then((m) => ({ default: m.AgentShell })),
+);
 
 /** The root: owns the phase, the language and the services, and shows the phase's screen. */
 export function NivalorApp({ controller: given }: { controller?: AppController } = {}) {
@@ -62,7 +67,20 @@ function PhaseScreen({ controller }: { controller: AppController }) {
         <NivalorLoadScreen />
       );
     case AppPhase.agent:
-      return <CentredSpinner />;
+      return state.agentService && state.authService ? (
+        <Suspense fallback={<CentredSpinner />}>
+          <AgentShell
+            agentService={state.agentService}
+            authService={state.authService}
+            onLogout={controller.logout}
+            onConnectionUnreachable={controller.onConnectionUnreachable}
+            locale={state.localeCode}
+            onLocaleChanged={controller.changeLocale}
+          />
+        </Suspense>
+      ) : (
+        <CentredSpinner />
+      );
     case AppPhase.unreachable:
       return <ConnectionErrorScreen onRetry={controller.retryConnection} retrying={state.retrying} />;
   }

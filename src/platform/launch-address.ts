@@ -1,4 +1,3 @@
-import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
 // The address the running app was opened with, read once at start so that readers stay
@@ -13,6 +12,7 @@ let address: string | null = null;
 export async function readLaunchAddress(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     try {
+      const { App } = await import("@capacitor/app");
       address = (await App.getLaunchUrl())?.url ?? null;
     } catch {
       address = null;
