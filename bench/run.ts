@@ -12,7 +12,9 @@ import {
   extractErrorsFromHtml,
   extractStatusFromHtml,
 } from "../src/services/page-readers";
+import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { conversationListParser, usageSnapshot } from "./chat-services";
+import type { Figure } from "./figure";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
 setHttpPlatform(nodeHttpPlatform());
@@ -41,14 +43,6 @@ function startPortal(): Promise<{ url: string; child: ChildProcess }> {
     });
     child.once("exit", (code) => reject(new Error(`portal exited ${code}`)));
   });
-}
-
-interface Figure {
-  name: string;
-  baseline: string;
-  ratio: number;
-  goal: number;
-  detail: string;
 }
 
 async function apiClientVersusFetch(url: string): Promise<Figure> {
@@ -127,6 +121,12 @@ async function main(): Promise<void> {
       await conversationListParser(),
       await usageSnapshot(url),
     ];
+    const app = await startBuiltApp(url);
+    try {
+      figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
+    } finally {
+      await app.close();
+    }
     for (const f of figures) {
       const verdict = f.ratio <= f.goal ? "meets" : "misses";
       console.log(

@@ -82,14 +82,17 @@ describe("AppController", () => {
     await portal.signIn(auth.client, "09120000001");
     store.values.set("consulting_form_draft", "{}");
     store.values.set("login_mobile", "09120000001");
+    expect(controller.getSnapshot().agentService).toBeNull();
     await controller.finishOnboarding();
     expect(controller.getSnapshot().phase).toBe(AppPhase.agent);
+    expect(controller.getSnapshot().agentService).not.toBeNull();
     expect(store.values.get("session_hint")).toBe("true");
 
     await controller.logout();
     const after = controller.getSnapshot();
     expect(after.phase).toBe(AppPhase.onboarding);
     expect(after.authService).toBeNull();
+    expect(after.agentService).toBeNull();
     expect(store.values.has("login_mobile")).toBe(false);
     expect(store.values.has("consulting_form_draft")).toBe(false);
     expect(await clients[0]!.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();

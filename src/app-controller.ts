@@ -57,7 +57,14 @@ export class AppController extends Controller<AppSnapshot> {
   private readonly afterNextFrame: (callback: () => void) => void;
 
   constructor(deps: AppDeps = {}) {
-    super({ phase: AppPhase.onboarding, localeCode: "fa", retrying: false, authService: null, agentService: null, client: null });
+    super({
+      phase: AppPhase.onboarding,
+      localeCode: "fa",
+      retrying: false,
+      authService: null,
+      agentService: null,
+      client: null,
+    });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
     this.now = deps.now ?? Date.now;
@@ -93,10 +100,21 @@ export class AppController extends Controller<AppSnapshot> {
     const client = await this.clientFactory();
     client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
     const authService = new AuthService(client);
-    // The chat services belong to the workspace; their code loads only now.
-    const { AgentService } = await import("./services/agent-service");
-    this.setState({ client, authService, agentService: new AgentService(client) });
+    this.setState({ client, authService });
     return authService;
+  }
+
+  /**
+   * The AgentService joins the AuthService over the same client just before the workspace
+   * shows, so that its code loads after sign-in rather than with the slides and login.
+   */
+  private async enterWorkspace(): Promise<void> {
+    const { client, agentService } = this.getSnapshot();
+    if (client && !agentService) {
+      const { AgentService } = await import("./services/agent-service");
+      if (this.getSnapshot().client === client) this.setState({ agentService: new AgentService(client) });
+    }
+    this.setState({ phase: AppPhase.agent });
   }
 
   async probeSessionResilient(authService: AuthService): Promise<SessionProbeStatus> {
@@ -137,7 +155,7 @@ export class AppController extends Controller<AppSnapshot> {
         this.setState({ phase: AppPhase.login });
       } else {
         await this.sessionStore.setLoggedInHint(true);
-        this.setState({ phase: AppPhase.agent });
+        await this.enterWorkspace();
       }
     } catch (error) {
       debugLog("Session probe failed: ", error);
@@ -151,7 +169,7 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly onAuthenticated = async (): Promise<void> => {
     await this.sessionStore.setLoggedInHint(true);
-    this.setState({ phase: AppPhase.agent });
+    await this.enterWorkspace();
   };
 
   readonly onConnectionUnreachable = (): void => {
