@@ -104,6 +104,7 @@ export const AgentComposer = memo(function AgentComposer({
       setHasText(hasTextIn(text));
     };
     sync(false);
+    if (field.current) fitHeight(field.current);
     return text.subscribe((change) => sync(change.cursorAtEnd));
   }, [text, setHasText]);
 

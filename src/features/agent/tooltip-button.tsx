@@ -8,6 +8,15 @@ const HOVER_DELAY_MS = 400;
 const LONG_PRESS_MS = 500;
 const TOUCH_SHOWN_MS = 1500;
 
+/** Keyboard focus only; engines without the selector show no tooltip on focus. */
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
 export interface TooltipButtonProps {
   /** The accessible name, also the tooltip. */
   readonly label: string;
@@ -84,7 +93,7 @@ export function TooltipButton({
           if (keepFocus) event.preventDefault();
         }}
         onFocus={(event) => {
-          if (event.currentTarget.matches(":focus-visible")) setShown(true);
+          if (focusVisible(event.currentTarget)) setShown(true);
         }}
         onBlur={hide}
         onClick={() => {
