@@ -1,5 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
+import { keywordAnswer, noAiMessage } from "../agent-answers";
+import { recordCancelled, registerHistoryRoutes, seedDemoHistory } from "../agent-seed";
 import type { PortalContext, PortalContextOf, PortalEnv } from "../context";
 import { jsonResponse } from "../negotiate";
 import type { User } from "../state";
@@ -120,6 +122,7 @@ class AgentStore {
     // The account near its question limit has a chat history; the others start with none.
     const chatty = ctx.state.userByMobile(ACCOUNT_WITH_HISTORY);
     if (chatty) this.seedConversations(chatty.id);
+    seedDemoHistory(ctx, this);
   }
 
   private seedConversations(userId: number): void {
@@ -343,6 +346,7 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
   const store = agentStore(ctx);
   store.reset(ctx);
   ctx.state.onReset(() => store.reset(ctx));
+  registerHistoryRoutes(app, ctx, store);
 
   ctx.agent.renderAgentBody = (c, user) => renderBody(c, ctx, store, user);
   ctx.agent.listConversations = (_c, user) =>
@@ -404,7 +408,7 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
       });
     }
     if (text.toLowerCase().includes("#no-ai")) {
-      return jsonResponse({ session_id: conversation.id, ai: false, title });
+      return jsonResponse({ session_id: conversation.id, ai: false, title, message: noAiMessage(text) });
     }
 
     // A new message supersedes a reply still being written in the same conversation.
@@ -421,7 +425,7 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
       polls: 0,
       readyAfter: Math.max(1, store.replyPolls.get(user.id) ?? DEFAULT_REPLY_POLLS),
       outcome: outcomeOf(text),
-      reply: cannedReply(text, language),
+      reply: keywordAnswer(text) ?? cannedReply(text, language),
       language,
       state: "processing",
     };
@@ -440,7 +444,9 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
   app.post("/agent/cancel", async (c) => {
     const user = c.get("user");
     if (!user) return unauthenticated();
-    const generation = store.generation(user.id, (await jsonBody(c)).token);
+    const token = (await jsonBody(c)).token;
+    if (typeof token === "string") recordCancelled(ctx, user.id, token);
+    const generation = store.generation(user.id, token);
     if (!generation) return notFound("پاسخی با این شناسه پیدا نشد.");
     if (generation.state === "processing") generation.state = "cancelled";
     return jsonResponse({ status: generation.state });
