@@ -9,6 +9,12 @@ function Grab() {
   return null;
 }
 
+let innerNotices: Notices;
+function GrabInner() {
+  innerNotices = useNotice();
+  return null;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   render(
@@ -43,5 +49,20 @@ describe("NoticeProvider", () => {
     expect(shown()).toBe("second");
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe("");
+  });
+
+  it("has one host however often it is provided", () => {
+    cleanup();
+    render(
+      <NoticeProvider>
+        <Grab />
+        <NoticeProvider>
+          <GrabInner />
+        </NoticeProvider>
+      </NoticeProvider>,
+    );
+    act(() => notices.showNotice("outer"));
+    act(() => innerNotices.showNotice("inner"));
+    expect(screen.getAllByRole("status").map((host) => host.textContent)).toEqual(["inner"]);
   });
 });

@@ -1,5 +1,5 @@
 // The app's one notice host: a short floating message, one at a time, four seconds each.
-// A new notice replaces the one on screen at once.
+// A new notice replaces the one on screen at once; nested providers share the outermost host.
 
 import {
   createContext,
@@ -34,7 +34,13 @@ interface Shown {
   readonly text: string;
 }
 
+/** The host. Placed under another host it adds nothing: the outer one shows every notice. */
 export function NoticeProvider({ children }: { readonly children?: ReactNode }) {
+  const outer = useContext(NoticeContext);
+  return outer ? children : <NoticeHost>{children}</NoticeHost>;
+}
+
+function NoticeHost({ children }: { readonly children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(0);
