@@ -117,7 +117,7 @@ afterEach(() => {
 
 describe("send outcomes", () => {
   const user = ["user", null, "سلام"];
-  const session = new AgentChatFailure(AgentChatFailureCode.session);
+  const session = new AgentChatFailure(AgentChatFailureCode.session, "Unauthenticated.");
 
   it.each<[string, Partial<ChatAgent>, unknown[][], string]>([
     ["completed", {}, [user, ["assistant", null, answer.content]], "none"],
@@ -184,7 +184,16 @@ describe("send outcomes", () => {
     [
       "a lost session",
       { sendMessage: async () => Promise.reject(session) },
-      [user, ["assistant", "error", t.explainChatFailure(session)]],
+      [user, ["assistant", "error", t.explainChatFailure("session")]],
+      "none",
+    ],
+    [
+      "a server failure with the portal's message",
+      {
+        sendMessage: async () =>
+          Promise.reject(new AgentChatFailure(AgentChatFailureCode.server, "سرور مشغول است")),
+      },
+      [user, ["assistant", "error", "سرور مشغول است"]],
       "none",
     ],
     [

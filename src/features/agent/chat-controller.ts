@@ -284,13 +284,7 @@ export class ChatController extends Controller<ChatState> {
       return this.finish(run);
     } catch (error) {
       if (this.isOver(run)) return this.finish(run);
-      this.append(
-        chatMessage(
-          "assistant",
-          error instanceof AgentChatFailure ? t().explainChatFailure(error) : t().chatErrorGeneric,
-          "error",
-        ),
-      );
+      this.append(chatMessage("assistant", failureText(error, t()), "error"));
       return this.finish(run);
     }
   }
@@ -353,6 +347,16 @@ export class ChatController extends Controller<ChatState> {
       return { ...s, feedback };
     });
   }
+}
+
+/**
+ * A lost session is worded as such: the portal's own text for it ("Unauthenticated.") is
+ * neither in the user's language nor telling them what to do.
+ */
+function failureText(error: unknown, t: AppLocalizations): string {
+  if (!(error instanceof AgentChatFailure)) return t.chatErrorGeneric;
+  if (error.code === AgentChatFailureCode.session) return t.explainChatFailure(AgentChatFailureCode.session);
+  return t.explainChatFailure(error);
 }
 
 function nonBlank(text: string | null): string | null {
