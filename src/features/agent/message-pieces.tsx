@@ -75,9 +75,7 @@ export const MessageBubble = memo(function MessageBubble({
       <div className={styles.column} style={width}>
         <AnswerBody content={message.content} />
         {onLike && onDislike && (
-          <div className={styles.answerActions}>
-            <MessageActions rating={rating} onCopy={onCopy} onLike={onLike} onDislike={onDislike} />
-          </div>
+          <MessageActions rating={rating} onCopy={onCopy} onLike={onLike} onDislike={onDislike} />
         )}
       </div>
     </div>
