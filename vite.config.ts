@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { portalBridge } from "./dev/portal-bridge";
+import { portalBridge } from "./dev/portal-bridge.ts";
+import { prerenderFirstScreen } from "./dev/prerender-plugin.ts";
 import pkg from "./package.json" with { type: "json" };
 
 export const DEFAULT_PORTAL_URL = "http://127.0.0.1:8787";
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
   const portal = env.VITE_PORTAL_BASE_URL || DEFAULT_PORTAL_URL;
   return {
-    plugins: [react(), portalBridge(portal)],
+    plugins: [react(), portalBridge(portal), prerenderFirstScreen()],
     define: {
       "import.meta.env.VITE_PORTAL_BASE_URL": JSON.stringify(portal),
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),

@@ -109,8 +109,14 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
   const sizes = new Map<string, number>();
   page.on("response", async (response) => {
     const path = new URL(response.url()).pathname;
-    if (!/\.(js|css)$/.test(path)) return;
-    sizes.set(path, gzipSync(await response.body()).length);
+    if (/\.(js|css)$/.test(path)) sizes.set(path, gzipSync(await response.body()).length);
+    else if (response.request().resourceType() === "document") {
+      // Styles inlined into the page count as CSS too.
+      const styles = [...(await response.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)]
+        .map((m) => m[1])
+        .join("");
+      if (styles) sizes.set(`${path} (inline styles)`, gzipSync(styles).length);
+    }
   });
   await page.goto(app.url);
   await page.getByRole("button", { name: "رد کردن" }).click();

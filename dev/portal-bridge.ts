@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import { BRIDGE_PATH, type BridgeAnswer, type BridgeRequest } from "../src/platform/http/bridge-transport";
-import { NodeTransport } from "../src/platform/http/node-transport";
-import { TransportError } from "../src/platform/http/transport-error";
+import { BRIDGE_PATH, type BridgeAnswer, type BridgeRequest } from "../src/platform/http/bridge-transport.ts";
+import { NodeTransport } from "../src/platform/http/node-transport.ts";
+import { TransportError } from "../src/platform/http/transport-error.ts";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const METHODS = new Set(["GET", "POST", "PUT", "PATCH", "DELETE"]);
@@ -67,7 +67,8 @@ export function createBridgeHandler(portalOrigin: string, transport = new NodeTr
     if (!LOOPBACK.has(req.socket.remoteAddress ?? "")) return refuse(res, 403, "loopback clients only");
     if (req.method !== "POST") return refuse(res, 405, "POST only");
     // Another site's page, or a sandboxed frame ("null"), must not drive the user's portal session.
-    if (!sameOrigin(req.headers.origin, req.headers.host)) return refuse(res, 403, "cross-origin callers refused");
+    if (!sameOrigin(req.headers.origin, req.headers.host))
+      return refuse(res, 403, "cross-origin callers refused");
     if (!(req.headers["content-type"] ?? "").startsWith("application/json")) {
       return refuse(res, 415, "JSON requests only");
     }

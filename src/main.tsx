@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { NivalorApp } from "./app";
 import { browserHttpPlatform } from "./platform/browser-http-platform";
 import { setHttpPlatform } from "./platform/http-platform";
@@ -14,9 +14,12 @@ await readLaunchAddress();
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <NivalorApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  // A built page arrives with the first screen already drawn (see dev/prerender-plugin.ts).
+  if (root.firstElementChild) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }

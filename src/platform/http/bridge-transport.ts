@@ -1,5 +1,5 @@
 import type { HttpFailureKind, HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
-import { TransportError } from "./transport-error";
+import { TransportError } from "./transport-error.ts";
 
 /** What the dev server's `/__portal` endpoint answers: the raw hop, or the failure's kind. */
 export type BridgeAnswer =

@@ -1,6 +1,6 @@
 import { Agent, fetch } from "undici";
 import type { HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
-import { TransportError } from "./transport-error";
+import { TransportError } from "./transport-error.ts";
 
 // One agent per time-out combination; there are only a handful in the whole app.
 const agents = new Map<string, Agent>();
