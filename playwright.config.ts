@@ -2,8 +2,9 @@ import { existsSync } from "node:fs";
 import { chromium, defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
 
-export const E2E_PORTAL_PORT = 8797;
-export const E2E_APP_PORT = 4178;
+// Overridable so that two runs on one machine don't meet (with NIVALOR_OUT_DIR for the build).
+export const E2E_PORTAL_PORT = Number(process.env.E2E_PORTAL_PORT ?? 8797);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4178);
 
 const executablePath = findChromium();
 if (!executablePath && !existsSync(chromium.executablePath())) {

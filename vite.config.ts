@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => {
     server: { host: "127.0.0.1", port: 5173 },
     preview: { host: "127.0.0.1", port: 4173 },
     css: { modules: { localsConvention: "camelCaseOnly" } },
-    build: { target: "es2022", sourcemap: true },
+    // NIVALOR_OUT_DIR lets a second browser-test run build and serve beside the first.
+    build: { target: "es2022", sourcemap: true, outDir: env.NIVALOR_OUT_DIR || "dist" },
   };
 });

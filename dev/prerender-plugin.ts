@@ -1,5 +1,5 @@
 import { readFile, writeFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Plugin, ResolvedConfig } from "vite";
 
@@ -36,7 +36,8 @@ export function prerenderFirstScreen(): Plugin {
     async closeBundle() {
       if (config.build.ssr) return;
       const { build } = await import("vite");
-      const outDir = resolve(config.root, ".tmp/prerender");
+      // One server-side build folder per output folder, so parallel builds don't share it.
+      const outDir = resolve(config.root, ".tmp", `prerender-${basename(config.build.outDir)}`);
       await build({
         configFile: config.configFile,
         mode: config.mode,
