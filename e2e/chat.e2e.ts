@@ -1,0 +1,265 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
+
+// The chat panel in the built app against the demo portal: sending, the polled answer, stop,
+// copy and ratings, the plan block, voice input, reading failures and a lost session.
+
+const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
+
+async function resetPortal(request: APIRequestContext) {
+  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
+}
+
+async function fault(request: APIRequestContext, path: string, options: { status: number; times: number }) {
+  expect((await request.post(`${PORTAL}/__test/fault`, { data: { path, ...options } })).ok()).toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetPortal(request);
+});
+
+const field = (page: Page) => page.getByRole("textbox", { name: "سوال خود را بپرسید" });
+const log = (page: Page) => page.getByRole("log", { name: "گفتگوها" });
+const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await page.getByRole("button", { name: "ارسال پیام" }).click();
+}
+
+async function setPlan(request: APIRequestContext, planId: string | null, used?: number) {
+  const response = await request.post(`${PORTAL}/__test/subscription`, {
+    data: { mobile: MAIN_ACCOUNT.mobile, planId, used },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+/** The JSON bodies the app posted to a portal path through the bridge, in order. */
+function postedTo(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/__portal")) return;
+    const hop = JSON.parse(request.postData() ?? "{}") as { url?: string; body?: string };
+    if (!hop.url || new URL(hop.url).pathname !== path || !hop.body) return;
+    bodies.push(JSON.parse(Buffer.from(hop.body, "base64").toString("utf8")) as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+async function openSidebar(page: Page, phone: boolean) {
+  if (phone) await page.getByRole("button", { name: "باز کردن منو" }).click();
+  await expect(sidebar(page)).toBeVisible();
+}
+
+test("a new chat: the thinking label, the polled answer with its table, code and folded reasoning; the title in the sidebar", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await expect(page.getByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).toBeVisible();
+  await send(page, "#markdown لطفاً");
+  await expect(log(page).getByText("#markdown لطفاً")).toBeVisible();
+  await expect(log(page).getByText("در حال نوشتن")).toBeVisible();
+  await expect(field(page)).toHaveValue("");
+
+  await expect(log(page).getByRole("table")).toBeVisible();
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+  const code = log(page).locator("pre");
+  await expect(code).toContainText("const steps = [4, 7, 8];");
+  await expect(code).toHaveAttribute("dir", "ltr");
+  const reasoning = log(page).locator("details");
+  await expect(reasoning).not.toHaveAttribute("open");
+  await expect(reasoning.getByText("کاربر یک پاسخ کامل")).toBeHidden();
+  await reasoning.getByText("استدلال", { exact: true }).click();
+  await expect(reasoning.getByText("کاربر یک پاسخ کامل")).toBeVisible();
+
+  await openSidebar(page, info.project.name === "phone");
+  const row = sidebar(page).getByRole("button", { name: "#markdown لطفاً" });
+  await expect(row).toHaveAttribute("aria-current", "page");
+  if (info.project.name === "phone")
+    await page.getByTestId("sidebar-scrim").click({ position: { x: 20, y: 400 } });
+  // The same panel goes on with the conversation it created: its lines stay.
+  await expect(log(page).getByText("#markdown لطفاً")).toBeVisible();
+  await expect(log(page).getByRole("table")).toBeVisible();
+});
+
+test("stop while the answer is awaited cancels the polled token; nothing is added", async ({
+  page,
+  request,
+}) => {
+  const polls = postedTo(page, "/agent/status");
+  await signIn(page);
+  await send(page, "#stall");
+  await expect.poll(() => polls.length).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "توقف" }).click();
+  await expect(page.getByText("دریافت پاسخ متوقف شد.")).toBeVisible();
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+
+  const answer = await request.get(`${PORTAL}/__test/agent/cancelled?mobile=${MAIN_ACCOUNT.mobile}`);
+  expect(await answer.json()).toEqual({ token: polls[0]?.token });
+  const count = polls.length;
+  await page.waitForTimeout(3200);
+  expect(polls.length).toBe(count);
+  await expect(log(page).locator("[data-index]")).toHaveCount(1);
+  await expect(field(page)).toBeEditable();
+});
+
+test("copy puts the raw answer on the clipboard; like, like again, dislike", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signIn(page);
+  await send(page, "#table");
+  await expect(log(page).getByRole("table")).toBeVisible();
+
+  await log(page).getByRole("button", { name: "کپی" }).last().click();
+  await expect(page.getByText("در حافظه کپی شد.")).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.startsWith("**پاسخ نهایی:**\n| روش | مدت | مناسب برای |")).toBe(true);
+
+  const like = log(page).getByRole("button", { name: "مفید بود" });
+  const dislike = log(page).getByRole("button", { name: "مفید نبود" });
+  await like.click();
+  await expect(like).toHaveAttribute("aria-pressed", "true");
+  await like.click();
+  await expect(like).toHaveAttribute("aria-pressed", "false");
+  await like.click();
+  await dislike.click();
+  await expect(like).toHaveAttribute("aria-pressed", "false");
+  await expect(dislike).toHaveAttribute("aria-pressed", "true");
+  await expect(log(page).getByRole("button", { name: "تولید دوباره" })).toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
+});
+
+test("the limited account is blocked after its last question; upgrade opens the subscription", async ({
+  page,
+  request,
+}) => {
+  await setPlan(request, "basic-month", 19);
+  await signIn(page);
+  await send(page, "یک پرسش دیگر");
+  await expect(log(page).getByText("چند پیشنهاد")).toBeVisible();
+  await expect(
+    page.getByText("سقف پیامهای این دورهٔ اشتراک شما تمام شده است.", { exact: false }),
+  ).toBeVisible();
+  await expect(field(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "ارتقا حساب کاربری" }).click();
+  await expect(page.getByRole("region", { name: "AgentSubscriptionScreen" })).toBeVisible();
+});
+
+test("with no plan the block text stands where the composer was", async ({ page, request }) => {
+  await setPlan(request, null);
+  await signIn(page);
+  await expect(page.getByText("برای ارسال پیام، اشتراک فعال لازم است.")).toBeVisible();
+  await expect(field(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ارتقا حساب کاربری" })).toBeVisible();
+});
+
+test("a failing read of the messages offers a retry that reads them", async ({ page, request }, info) => {
+  expect(
+    (await request.post(`${PORTAL}/__test/agent/history`, { data: { mobile: MAIN_ACCOUNT.mobile } })).ok(),
+  ).toBe(true);
+  await request.get(`${PORTAL}/__test/sign-in?mobile=${MAIN_ACCOUNT.mobile}`);
+  const list = (await (
+    await request.get(`${PORTAL}/agent/conversations`, { headers: { accept: "application/json" } })
+  ).json()) as { conversations: { session_id: string; title: string }[] };
+  const short = list.conversations.find((row) => row.title === "خواب بهتر در شب");
+  await fault(request, `/agent/conversations/${short?.session_id}/messages`, { status: 500, times: 1 });
+
+  await signIn(page);
+  await openSidebar(page, info.project.name === "phone");
+  await sidebar(page).getByRole("button", { name: "خواب بهتر در شب" }).click();
+  await expect(page.getByRole("alert")).toContainText("بارگذاری صفحه انجام نشد");
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(log(page).getByText("سلام، دربارهٔ «خواب بهتر در شب» سؤال داشتم.")).toBeVisible();
+});
+
+test("a session lost mid-chat is worded as such, and the workspace stays", async ({ page, request }) => {
+  const polls = postedTo(page, "/agent/status");
+  await signIn(page);
+  await send(page, "#stall");
+  await expect.poll(() => polls.length).toBeGreaterThan(0);
+  // Every session on the portal is gone.
+  await resetPortal(request);
+  await expect(log(page).getByText("نشست شما منقضی شده؛ دوباره وارد شوید.")).toBeVisible({ timeout: 8000 });
+  await expect(field(page)).toBeEditable();
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toHaveCount(0);
+});
+
+/** A stand-in `SpeechRecognition` driven by the page: results, errors, or no API at all. */
+function fakeSpeech(mode: "results" | "denied" | "none"): string {
+  return `(() => {
+    const mode = ${JSON.stringify(mode)};
+    if (mode === "none") {
+      Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
+      Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined, configurable: true });
+      return;
+    }
+    const result = (transcript, isFinal) => Object.assign([{ transcript }], { isFinal });
+    class FakeRecognition {
+      constructor() { this.onstart = null; this.onresult = null; this.onerror = null; this.onend = null; }
+      start() {
+        window.__recognition = this;
+        window.__recognitionLang = this.lang;
+        setTimeout(() => {
+          if (mode === "denied") {
+            this.onerror?.({ error: "not-allowed" });
+            this.onend?.({});
+            return;
+          }
+          this.onstart?.({});
+        }, 30);
+      }
+      emit(transcript, isFinal) { this.onresult?.({ results: [result(transcript, isFinal)] }); }
+      stop() { setTimeout(() => this.onend?.({}), 10); }
+      abort() { setTimeout(() => this.onend?.({}), 10); }
+    }
+    Object.defineProperty(window, "SpeechRecognition", { value: FakeRecognition, configurable: true });
+    Object.defineProperty(window, "webkitSpeechRecognition", { value: FakeRecognition, configurable: true });
+  })();`;
+}
+
+test.describe("voice input", () => {
+  test("partial then final results follow the typed text", async ({ page }) => {
+    await page.addInitScript(fakeSpeech("results"));
+    await signIn(page);
+    await field(page).fill("سلام  ");
+    const mic = page.getByRole("button", { name: "ورودی صوتی" });
+    await mic.click();
+    await expect(mic).toHaveAttribute("aria-pressed", "true");
+    expect(
+      await page.evaluate(() => (window as unknown as { __recognitionLang: string }).__recognitionLang),
+    ).toBe("fa-IR");
+    const emit = (words: string, final: boolean) =>
+      page.evaluate(
+        ([w, f]) =>
+          (window as unknown as { __recognition: { emit(w: string, f: boolean): void } }).__recognition.emit(
+            w as string,
+            f as boolean,
+          ),
+        [words, final] as const,
+      );
+    await emit("چطور", false);
+    await expect(field(page)).toHaveValue("سلام چطور");
+    await emit("چطور هستید", true);
+    await expect(field(page)).toHaveValue("سلام چطور هستید");
+    await mic.click();
+    await expect(mic).toHaveAttribute("aria-pressed", "false");
+    await expect(page.getByRole("status").filter({ hasText: /./ })).toHaveCount(0);
+  });
+
+  test("a refused microphone says so", async ({ page }) => {
+    await page.addInitScript(fakeSpeech("denied"));
+    await signIn(page);
+    await page.getByRole("button", { name: "ورودی صوتی" }).click();
+    await expect(
+      page.getByText("دسترسی به میکروفون رد شد. در تنظیمات دستگاه اجازهٔ میکروفون را فعال کنید."),
+    ).toBeVisible();
+  });
+
+  test("without a recogniser it says dictation is not supported", async ({ page }) => {
+    await page.addInitScript(fakeSpeech("none"));
+    await signIn(page);
+    await page.getByRole("button", { name: "ورودی صوتی" }).click();
+    await expect(page.getByText("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمیشود.")).toBeVisible();
+  });
+});
