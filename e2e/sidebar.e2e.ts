@@ -1,0 +1,143 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
+
+// The sidebar and the account menu in the built app: search, opening conversations (the
+// phone overlay closes), a new chat, the 1,000-line conversation, logout.
+
+const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
+const LONG = "گفتگوی طولانی (۱۰۰۰ پیام)";
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
+  await seedHistory(request);
+});
+
+async function seedHistory(request: APIRequestContext) {
+  const seeded = await request.post(`${PORTAL}/__test/agent/history`, {
+    data: { mobile: MAIN_ACCOUNT.mobile },
+  });
+  expect(seeded.ok()).toBe(true);
+}
+
+const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
+const log = (page: Page) => page.getByRole("log", { name: "گفتگوها" });
+
+async function openSidebar(page: Page, phone: boolean) {
+  if (phone) await page.getByRole("button", { name: "باز کردن منو" }).click();
+  await expect(sidebar(page)).toBeVisible();
+}
+
+/** The titles of the conversation rows, in order. */
+async function rowTitles(page: Page): Promise<string[]> {
+  const rows = sidebar(page).locator("li button bdi");
+  return rows.allInnerTexts();
+}
+
+test("search filters in any letter case; a conversation opens and the overlay closes; new chat greets again", async ({
+  page,
+}, info) => {
+  const phone = info.project.name === "phone";
+  await signIn(page);
+  await openSidebar(page, phone);
+  await expect.poll(async () => (await rowTitles(page)).length).toBe(62);
+
+  await sidebar(page).getByRole("button", { name: "جستجو در گفتگوها" }).click();
+  const search = sidebar(page).getByRole("searchbox", { name: "جستجو در گفتگوها" });
+  await search.fill("SLEEP");
+  expect(await rowTitles(page)).toEqual(["Sleep Hygiene", "Mixed: خواب and Sleep"]);
+  await search.fill("زنجیرهٔ بی‌ربط");
+  await expect(sidebar(page).getByText("گفتگویی پیدا نشد.")).toBeVisible();
+  await search.fill("  ");
+  expect((await rowTitles(page)).length).toBe(62);
+  await search.fill("hygiene");
+
+  await sidebar(page).getByRole("button", { name: "Sleep Hygiene" }).click();
+  if (phone) await expect(sidebar(page)).toHaveCount(0);
+  await expect(log(page).getByText("سلام، دربارهٔ «Sleep Hygiene» سؤال داشتم.")).toBeVisible();
+
+  if (phone) {
+    await page.getByTestId("chat-panel").getByRole("button", { name: "گفتگو جدید" }).click();
+  } else {
+    await expect(sidebar(page).getByRole("button", { name: "Sleep Hygiene" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await sidebar(page).getByRole("button", { name: "گفتگو جدید" }).click();
+  }
+  await expect(page.getByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).toBeVisible();
+});
+
+/**
+ * Scrolls by `step` pixels `count` times; per step, how far the line read at the top moved on
+ * screen, and how far it should have moved (the step, less what the ends of the list clamp).
+ */
+async function scrollSteps(page: Page, step: number, count: number): Promise<[number, number][]> {
+  return page.evaluate(
+    async ([delta, steps]) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="chat-scroller"]')!;
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const moves: [number, number][] = [];
+      for (let i = 0; i < steps; i++) {
+        const top = scroller.getBoundingClientRect().top;
+        const anchor = [...scroller.querySelectorAll<HTMLElement>("[data-index]")].find(
+          (item) => item.getBoundingClientRect().bottom > top + 1,
+        )!;
+        const before = anchor.getBoundingClientRect().top;
+        const room =
+          delta < 0 ? scroller.scrollTop : scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        scroller.scrollTop += delta;
+        await frame();
+        await frame();
+        moves.push([
+          anchor.getBoundingClientRect().top - before,
+          -Math.sign(delta) * Math.min(Math.abs(delta), room),
+        ]);
+      }
+      return moves;
+    },
+    [step, count] as const,
+  );
+}
+
+test("the 1,000-line conversation opens at its end and scrolls up and back without jumps", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await openSidebar(page, info.project.name === "phone");
+  await sidebar(page).getByRole("button", { name: LONG }).click();
+  const last = log(page).locator('[data-index="999"]');
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText("پاسخ ۵۰۰");
+  const atEnd = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="chat-scroller"]')!;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    });
+  await expect.poll(atEnd).toBeLessThanOrEqual(1);
+  // Not every line is in the page.
+  expect(await log(page).locator("[data-index]").count()).toBeLessThan(100);
+
+  // The line read at the top moves by exactly what was scrolled, up and down again.
+  const moves = [...(await scrollSteps(page, -400, 25)), ...(await scrollSteps(page, 400, 25))];
+  for (const [moved, expected] of moves) expect(Math.abs(moved - expected)).toBeLessThanOrEqual(1);
+  await page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="chat-scroller"]')!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(last).toBeInViewport();
+  await expect.poll(atEnd).toBeLessThanOrEqual(1);
+});
+
+test("logout from the account menu leads to the slides, then to the login", async ({ page }, info) => {
+  await signIn(page);
+  await openSidebar(page, info.project.name === "phone");
+  await sidebar(page).getByRole("button", { name: "حساب کاربری" }).click();
+  const menu = sidebar(page).getByRole("region", { name: "حساب کاربری" });
+  await expect(menu).toContainText(MAIN_ACCOUNT.mobile);
+  await menu.getByRole("button", { name: "سهمیه مصرف" }).click();
+  await expect(menu.getByText("گفتگوی باقیمانده: 18")).toBeVisible();
+  await menu.getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("button", { name: "رد کردن" }).click();
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+});
