@@ -2,7 +2,8 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
 
 // The chat panel in the built app against the demo portal: sending, the polled answer, stop,
-// copy and ratings, the plan block, voice input, reading failures and a lost session.
+// copy and ratings, the plan block, reading failures and a lost session (voice input has its
+// own file).
 
 const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
 
@@ -183,83 +184,4 @@ test("a session lost mid-chat is worded as such, and the workspace stays", async
   await expect(log(page).getByText("نشست شما منقضی شده؛ دوباره وارد شوید.")).toBeVisible({ timeout: 8000 });
   await expect(field(page)).toBeEditable();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toHaveCount(0);
-});
-
-/** A stand-in `SpeechRecognition` driven by the page: results, errors, or no API at all. */
-function fakeSpeech(mode: "results" | "denied" | "none"): string {
-  return `(() => {
-    const mode = ${JSON.stringify(mode)};
-    if (mode === "none") {
-      Object.defineProperty(window, "SpeechRecognition", { value: undefined, configurable: true });
-      Object.defineProperty(window, "webkitSpeechRecognition", { value: undefined, configurable: true });
-      return;
-    }
-    const result = (transcript, isFinal) => Object.assign([{ transcript }], { isFinal });
-    class FakeRecognition {
-      constructor() { this.onstart = null; this.onresult = null; this.onerror = null; this.onend = null; }
-      start() {
-        window.__recognition = this;
-        window.__recognitionLang = this.lang;
-        setTimeout(() => {
-          if (mode === "denied") {
-            this.onerror?.({ error: "not-allowed" });
-            this.onend?.({});
-            return;
-          }
-          this.onstart?.({});
-        }, 30);
-      }
-      emit(transcript, isFinal) { this.onresult?.({ results: [result(transcript, isFinal)] }); }
-      stop() { setTimeout(() => this.onend?.({}), 10); }
-      abort() { setTimeout(() => this.onend?.({}), 10); }
-    }
-    Object.defineProperty(window, "SpeechRecognition", { value: FakeRecognition, configurable: true });
-    Object.defineProperty(window, "webkitSpeechRecognition", { value: FakeRecognition, configurable: true });
-  })();`;
-}
-
-test.describe("voice input", () => {
-  test("partial then final results follow the typed text", async ({ page }) => {
-    await page.addInitScript(fakeSpeech("results"));
-    await signIn(page);
-    await field(page).fill("سلام  ");
-    const mic = page.getByRole("button", { name: "ورودی صوتی" });
-    await mic.click();
-    await expect(mic).toHaveAttribute("aria-pressed", "true");
-    expect(
-      await page.evaluate(() => (window as unknown as { __recognitionLang: string }).__recognitionLang),
-    ).toBe("fa-IR");
-    const emit = (words: string, final: boolean) =>
-      page.evaluate(
-        ([w, f]) =>
-          (window as unknown as { __recognition: { emit(w: string, f: boolean): void } }).__recognition.emit(
-            w as string,
-            f as boolean,
-          ),
-        [words, final] as const,
-      );
-    await emit("چطور", false);
-    await expect(field(page)).toHaveValue("سلام چطور");
-    await emit("چطور هستید", true);
-    await expect(field(page)).toHaveValue("سلام چطور هستید");
-    await mic.click();
-    await expect(mic).toHaveAttribute("aria-pressed", "false");
-    await expect(page.getByRole("status").filter({ hasText: /./ })).toHaveCount(0);
-  });
-
-  test("a refused microphone says so", async ({ page }) => {
-    await page.addInitScript(fakeSpeech("denied"));
-    await signIn(page);
-    await page.getByRole("button", { name: "ورودی صوتی" }).click();
-    await expect(
-      page.getByText("دسترسی به میکروفون رد شد. در تنظیمات دستگاه اجازهٔ میکروفون را فعال کنید."),
-    ).toBeVisible();
-  });
-
-  test("without a recogniser it says dictation is not supported", async ({ page }) => {
-    await page.addInitScript(fakeSpeech("none"));
-    await signIn(page);
-    await page.getByRole("button", { name: "ورودی صوتی" }).click();
-    await expect(page.getByText("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمیشود.")).toBeVisible();
-  });
 });
