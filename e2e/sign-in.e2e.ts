@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 
 const PORTAL = process.env.E2E_PORTAL_URL ?? `http://127.0.0.1:${E2E_PORTAL_PORT}`;
@@ -76,4 +76,117 @@ test("switching the language re-renders the card in English, left to right", asy
   await expect(page.getByRole("heading", { name: "Nivalor AI" })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Mobile number" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+});
+
+const NEW_NUMBER = "09351234567";
+/** The card's notice line (the notice host is a status region too, so the text picks it). */
+const notice = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+const codeField = (page: Page) => page.getByRole("textbox", { name: /^کد ارسالشده به 09\d{9}$/ });
+
+async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.get(`${PORTAL}/__test/codes?mobile=${mobile}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/** The form fields of every POST /login the app sends through the bridge, in order. */
+function recordLoginPosts(page: Page): URLSearchParams[] {
+  const posts: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/__portal")) return;
+    const hop = JSON.parse(request.postData() ?? "{}") as { method: string; url: string; body?: string };
+    if (hop.method !== "POST" || new URL(hop.url).pathname !== "/login") return;
+    posts.push(new URLSearchParams(Buffer.from(hop.body ?? "", "base64").toString("utf8")));
+  });
+  return posts;
+}
+
+test("registers a new number with the code the portal sends and reaches the workspace", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(NEW_NUMBER);
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await expect(page.getByRole("heading", { name: "ثبتنام" })).toBeVisible();
+  await expect(page.getByText(`شماره ${NEW_NUMBER} در سیستم ثبت نشده است`)).toBeVisible();
+  await page.getByRole("textbox", { name: "نام (میتواند مستعار باشد)" }).fill("مهمان تازه");
+  const password = page.getByLabel("رمز عبور جدید");
+  await expect(password).toBeEditable();
+  await password.fill("fresh-pass-9");
+  await page.getByRole("button", { name: "ثبتنام" }).click();
+
+  await expect(codeField(page)).toBeVisible();
+  await expect(notice(page, `کد تأیید به شماره ${NEW_NUMBER} ارسال شد.`)).toBeVisible();
+  await codeField(page).pressSequentially(await latestCode(request, NEW_NUMBER));
+  await expect(page.getByTestId("chat-panel")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.login_mobile"))).toBe(NEW_NUMBER);
+});
+
+test("recovers a forgotten password and signs in with the new one", async ({ page, request }) => {
+  await openLogin(page);
+  await enterKnownNumber(page);
+  await page.getByRole("button", { name: "فراموشی رمز عبور" }).click();
+  await expect(page.getByRole("heading", { name: "بازیابی رمز عبور" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toHaveValue(persian(KNOWN));
+  await page.getByRole("button", { name: "ارسال کد" }).click();
+
+  await expect(notice(page, `کد بازیابی به شماره ${KNOWN} ارسال شد.`)).toBeVisible();
+  await codeField(page).pressSequentially(await latestCode(request, KNOWN));
+  const fresh = page.getByLabel("رمز عبور جدید");
+  await expect(fresh).toBeEditable();
+  await fresh.fill("renewed-pass-7");
+  await page.getByRole("button", { name: "ذخیره رمز" }).click();
+
+  await expect(notice(page, "رمز عبور شما تغییر کرد. اکنون با رمز عبور جدید وارد شوید.")).toBeVisible();
+  const password = page.getByLabel("رمز عبور", { exact: true });
+  await expect(password).toBeEditable();
+  await password.fill("renewed-pass-7");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectSignedIn(page);
+  await expect(page.getByTestId("chat-panel")).toBeVisible();
+});
+
+test("a wrong code empties the field and the next five digits post again", async ({ page, request }) => {
+  const posts = recordLoginPosts(page);
+  await openLogin(page);
+  await enterKnownNumber(page);
+  await page.getByRole("button", { name: "ورود با کد یکبار مصرف" }).click();
+  const field = codeField(page);
+  await expect(field).toBeVisible();
+  const code = await latestCode(request, KNOWN);
+  const wrong = String((Number(code) + 1) % 100_000).padStart(5, "0");
+  const verifyPosts = () =>
+    posts.filter((p) => p.get("action") === "verify_code").map((p) => p.get("entered_code"));
+
+  await field.pressSequentially(wrong);
+  await expect(page.getByRole("alert")).toHaveText("کد وارد شده صحیح نیست.");
+  await expect(field).toHaveValue("");
+  expect(verifyPosts()).toEqual([wrong]);
+
+  await field.pressSequentially(code.slice(0, 4));
+  await expect(field).toHaveValue(code.slice(0, 4));
+  expect(verifyPosts()).toEqual([wrong]);
+  await field.press(code.charAt(4));
+  await expectSignedIn(page);
+  expect(verifyPosts()).toEqual([wrong, code]);
+});
+
+test("a portal that goes down during a post shows the connection error screen, and retry finds it back", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page);
+  await enterKnownNumber(page);
+  const password = page.getByLabel("رمز عبور");
+  await expect(password).toBeEditable();
+  await password.fill("demo-pass-1");
+  await request.post(`${PORTAL}/__test/fault`, { data: { path: "/login", status: 503 } });
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "اتصال برقرار نشد" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود", exact: true })).toHaveCount(0);
+
+  await request.delete(`${PORTAL}/__test/fault`);
+  await page.getByRole("button", { name: "تلاش مجدد" }).click();
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 });
