@@ -46,7 +46,7 @@ export default defineConfig({
       stdout: "ignore",
     },
     {
-      command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       env: { VITE_PORTAL_BASE_URL: `http://127.0.0.1:${E2E_PORTAL_PORT}` },

@@ -29,7 +29,7 @@ export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   );
   const server: ChildProcess = spawn(
     "node_modules/.bin/vite",
-    ["preview", "--outDir", OUT_DIR, "--port", String(APP_PORT), "--strictPort"],
+    ["preview", "--outDir", OUT_DIR, "--port", String(APP_PORT), "--strictPort", "--bypass-lock"],
     { env, stdio: ["ignore", "pipe", "inherit"] },
   );
   const url = `http://127.0.0.1:${APP_PORT}`;
