@@ -1,9 +1,9 @@
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 
 // Shared steps of the browser tests: the demo portal's test routes and a real sign-in.
 
-export const PORTAL = `http://127.0.0.1:${E2E_PORTAL_PORT}`;
+export const PORTAL = process.env.E2E_PORTAL_URL ?? `http://127.0.0.1:${E2E_PORTAL_PORT}`;
 export const MAIN_ACCOUNT = { mobile: "09120000001", password: "demo-pass-1" } as const;
 export const STEPS_ACCOUNT = { mobile: "09120000002", password: "demo-pass-2" } as const;
 
@@ -23,9 +23,9 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete(`${PORTAL}/__test/fault`)).ok()).toBe(true);
 }
 
-/** Opens the app at `address`, leaves the slides. */
-export async function leaveSlides(page: Page, address = "/"): Promise<void> {
-  await page.goto(address);
+/** Opens the app at `address` (null: where it is, on the slides) and leaves the slides. */
+export async function leaveSlides(page: Page, address: string | null = "/"): Promise<void> {
+  if (address !== null) await page.goto(address);
   await page.getByRole("button", { name: "رد کردن" }).click();
 }
 
@@ -33,7 +33,7 @@ export async function leaveSlides(page: Page, address = "/"): Promise<void> {
 export async function signIn(
   page: Page,
   account: { mobile: string; password: string } = MAIN_ACCOUNT,
-  address = "/",
+  address: string | null = "/",
 ): Promise<void> {
   await leaveSlides(page, address);
   const mobile = page.getByRole("textbox", { name: "شماره موبایل" });

@@ -5,6 +5,7 @@ import { useL10n } from "../../l10n";
 import type { PaymentOutcome } from "../../utils/payment-return";
 import { AgentMobileTopBar } from "./agent-mobile-top-bar";
 import styles from "./agent-screen-stand-in.module.css";
+import { AgentTabChipBar, type AgentTabChipBarProps } from "./agent-tab-chip-bar";
 
 export interface AgentScreenStandInProps {
   /** The screen it stands for, e.g. "UserDashboardScreen". */
@@ -16,6 +17,8 @@ export interface AgentScreenStandInProps {
   readonly onBack?: (() => void) | null;
   /** The subscription screen's payment outcome. */
   readonly paymentReturn?: PaymentOutcome | null;
+  /** A tab row, as the support centre has. */
+  readonly tabs?: AgentTabChipBarProps | null;
 }
 
 export function AgentScreenStandIn({
@@ -25,11 +28,13 @@ export function AgentScreenStandIn({
   newChat,
   onBack,
   paymentReturn,
+  tabs,
 }: AgentScreenStandInProps) {
   const t = useL10n();
   return (
     <section className={styles.screen} aria-label={name} data-screen={name}>
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
+      {tabs ? <AgentTabChipBar {...tabs} /> : null}
       <div className={styles.body}>
         <h1 className={styles.name} dir="ltr">
           {name}

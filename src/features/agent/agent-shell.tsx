@@ -6,6 +6,7 @@
 import { useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "../../l10n/extra-copy-tables";
+import { useL10n } from "../../l10n";
 import { viewport } from "../../platform/viewport";
 import type { AgentService } from "../../services/agent-service";
 import type { AuthService } from "../../services/auth-service";
@@ -29,6 +30,8 @@ import {
   AgentConsultingRoute,
   type AgentRoute,
   AgentSupportRoute,
+  SUPPORT_TABS,
+  SupportTabs,
 } from "./models/agent-route";
 import { useMountedController } from "./use-mounted-controller";
 
@@ -154,6 +157,7 @@ function RouteScreen({
   state,
   isMobile,
 }: LayoutProps & { readonly controller: AgentShellController }) {
+  const t = useL10n();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
   const openMenu = isMobile ? controller.openMenu : null;
@@ -198,9 +202,14 @@ function RouteScreen({
         <AgentScreenStandIn
           name="SupportCenterScreen"
           detail={route.tab}
-          onBack={() => controller.navigate(AgentSupportRoute(route.tab))}
           openMenu={openMenu}
           newChat={newChat}
+          tabs={{
+            labels: SUPPORT_TABS.map((tab) => SupportTabs.label(tab, t)),
+            selectedIndex: SUPPORT_TABS.indexOf(route.tab),
+            onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
+            ariaLabel: t.copy("nav.learning"),
+          }}
         />
       );
     case "supportContact":

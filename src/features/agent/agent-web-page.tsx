@@ -79,6 +79,8 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
           srcDoc={state.document.html}
           sandbox={FRAME_SANDBOX}
           referrerPolicy="no-referrer"
+          // Until this is "false" the page's links are not caught yet (the hand-over grace).
+          data-own-load={state.ownLoad}
           onLoad={() => {
             const document = state.document;
             if (!embed || !document) return;
