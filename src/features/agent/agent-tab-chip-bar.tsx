@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { useL10n } from "../../l10n";
 import styles from "./agent-tab-chip-bar.module.css";
 
@@ -13,8 +14,14 @@ export interface AgentTabChipBarProps {
 /** A scrollable row of tab chips in the reading direction; one labelled group of buttons. */
 export function AgentTabChipBar({ labels, selectedIndex, onSelect, ariaLabel }: AgentTabChipBarProps) {
   const t = useL10n();
+  const bar = useRef<HTMLFieldSetElement>(null);
+  // A selected chip beyond the edge of a narrow screen is brought into view.
+  useEffect(() => {
+    const chip = bar.current?.querySelectorAll("button")[selectedIndex];
+    chip?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [selectedIndex]);
   return (
-    <fieldset className={styles.bar} aria-label={ariaLabel ?? t.copy("settings.tabsAria")}>
+    <fieldset ref={bar} className={styles.bar} aria-label={ariaLabel ?? t.copy("settings.tabsAria")}>
       {labels.map((label, index) => (
         <button
           // Labels may repeat; their place in the row is what they stand for.
