@@ -13,6 +13,7 @@ import {
   extractStatusFromHtml,
 } from "../src/services/page-readers";
 import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
+import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
 import type { Figure } from "./figure";
 
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
       await readersVersusParse(),
       await conversationListParser(),
       await usageSnapshot(url),
+      ...(await chatPanelFigures()),
     ];
     const app = await startBuiltApp(url);
     try {
