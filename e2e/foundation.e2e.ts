@@ -7,7 +7,8 @@ test("the browser build probes the demo portal through the bridge and leaves the
   page.on("response", async (response) => {
     if (!response.url().endsWith("/__portal")) return;
     const request = JSON.parse(response.request().postData() ?? "{}") as { url?: string };
-    const answer = (await response.json()) as { response?: { status: number } };
+    // Answers still arriving when the test ends are of no interest.
+    const answer = (await response.json().catch(() => ({}))) as { response?: { status: number } };
     bridged.push({ url: request.url ?? "", status: answer.response?.status ?? 0 });
   });
 
