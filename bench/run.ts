@@ -16,6 +16,7 @@ import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
 import type { Figure } from "./figure";
+import { workspaceFigures } from "./workspace";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
 setHttpPlatform(nodeHttpPlatform());
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     const app = await startBuiltApp(url);
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
+      figures.push(...(await workspaceFigures(app, url)));
     } finally {
       await app.close();
     }

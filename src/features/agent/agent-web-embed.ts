@@ -24,6 +24,9 @@ export const FRAME_ARMED = "nivalor-frame-armed";
 
 export const FRAME_STYLE_ID = "nivalor-app-frame";
 
+/** Performance entry of each page request, read by the benchmark. */
+export const PAGE_REQUEST_MEASURE = "nivalor:web-page-request";
+
 const FRAME_STYLE = [
   ".agent-sidebar, .backdrop, .agent-top { display: none !important; }",
   ".agent-app { display: block !important; width: 100% !important; min-height: 100% !important; max-height: none !important; }",
@@ -272,7 +275,10 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       const body: RequestBody | null = submission
         ? { kind: "form", fields: submission.fields.map(([name, value]) => [name, value]) }
         : null;
+      const started = performance.now();
       const response = body ? await client.post(url, body, { headers }) : await client.get(url, { headers });
+      // The benchmark compares a link tap with this request alone.
+      performance.measure(PAGE_REQUEST_MEASURE, { start: started, end: performance.now() });
       if (!this.latest(serial)) return;
       const page = response.text ?? "";
       if (page === "") throw new Error("empty page");

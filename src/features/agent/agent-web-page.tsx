@@ -72,7 +72,6 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
     <div className={styles.embed}>
       {state.document ? (
         <iframe
-          key={state.document.serial}
           ref={frame}
           className={styles.frame}
           title={state.document.title ?? t.appName}
@@ -84,6 +83,7 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
           onLoad={() => {
             const document = state.document;
             if (!embed || !document) return;
+            // One frame for every page: the first load after a new page is ours, later ones are not.
             loads.current = frame.current?.dataset.serial === String(document.serial) ? loads.current + 1 : 1;
             if (frame.current) frame.current.dataset.serial = String(document.serial);
             embed.frameLoaded(document.serial, loads.current === 1);

@@ -1,0 +1,175 @@
+// Workspace figures in the built app: the shell's start-up and a link inside an embedded page,
+// each against one bridged portal request, with 30 ms of latency on every portal path.
+import type { BrowserContext, Page } from "playwright-core";
+import { PAGE_REQUEST_MEASURE } from "../src/features/agent/agent-web-embed";
+import type { BuiltApp } from "./browser";
+import type { Figure } from "./figure";
+
+const LATENCY_MS = 30;
+const MOBILE = "09120000001";
+const SHELL_PATHS = [
+  "/agent/conversations",
+  "/agent",
+  "/profile/setting/edit",
+  "/profile/subscription",
+  "/login",
+];
+const LINK_PAGE = "/profile/test/phq-9";
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function portalCall(portal: string, method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(portal + path, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+}
+
+async function withLatency<T>(portal: string, paths: string[], run: () => Promise<T>): Promise<T> {
+  for (const path of paths)
+    await portalCall(portal, "POST", "/__test/fault", { path, latencyMs: LATENCY_MS });
+  try {
+    return await run();
+  } finally {
+    await portalCall(portal, "DELETE", "/__test/fault");
+  }
+}
+
+/** Through the real login screen, so the app's own jar holds the session. */
+async function signedInPage(app: BuiltApp): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
+  await page.goto(app.url);
+  await page.getByRole("button", { name: "رد کردن" }).click();
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MOBILE);
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("رمز عبور").fill("demo-pass-1");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await page.getByTestId("chat-panel").waitFor();
+  return { context, page };
+}
+
+/** One raw hop through the bridge from the page, without cookies; its duration in ms. */
+async function bridgedGet(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (target) => {
+    const started = performance.now();
+    const response = await fetch("/__portal", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "GET", url: target, headers: [] }),
+    });
+    await response.json();
+    return performance.now() - started;
+  }, url);
+}
+
+// Watches from the shell's first element to the chat panel's, plus a frame for the paint.
+const WATCH_SHELL = `
+  window.__shell = {};
+  new MutationObserver((_, observer) => {
+    if (window.__shell.mounted === undefined && document.querySelector("[data-layout]")) window.__shell.mounted = performance.now();
+    if (window.__shell.mounted !== undefined && document.querySelector("[data-testid=chat-panel]")) {
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__shell.painted = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+export async function shellStartUp(app: BuiltApp, portal: string): Promise<Figure> {
+  const { context, page } = await signedInPage(app);
+  await page.addInitScript(WATCH_SHELL);
+  const ours: number[] = [];
+  const one: number[] = [];
+  await withLatency(portal, SHELL_PATHS, async () => {
+    for (let i = 0; i < 13; i++) {
+      // Each run: a fresh load of the app, past the slides, into the signed-in workspace.
+      await page.goto(app.url);
+      await page.getByRole("button", { name: "رد کردن" }).click();
+      await page.waitForFunction("window.__shell.painted !== undefined");
+      const { mounted, painted } = (await page.evaluate("window.__shell")) as {
+        mounted: number;
+        painted: number;
+      };
+      const baseline = await bridgedGet(page, `${portal}/agent/conversations`);
+      if (i < 3) continue;
+      ours.push(painted - mounted);
+      one.push(baseline);
+    }
+  });
+  await context.close();
+  return {
+    name: "workspace shell mount to the chat panel painted (30 ms per portal path)",
+    baseline: "one GET /agent/conversations through the bridge",
+    ratio: median(ours) / median(one),
+    goal: 6,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 10 runs each`,
+  };
+}
+
+// From the frame's request reaching the app to the new page painted with its cover gone.
+// Installed once; each tap starts by resetting `window.__link`.
+const WATCH_LINK = `
+  window.addEventListener("message", () => {
+    const run = window.__link;
+    if (!run || run.tapped !== undefined) return;
+    run.tapped = performance.now();
+    const observer = new MutationObserver(() => {
+      const frame = document.querySelector("iframe");
+      if (frame && !document.querySelector("[aria-busy=true]") && frame.title.includes("PHQ-9")) {
+        observer.disconnect();
+        requestAnimationFrame(() => { run.painted = performance.now(); });
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  }, true);
+`;
+
+async function openLibrary(page: Page): Promise<void> {
+  const nav = page.getByRole("navigation", { name: "گفتگوها" });
+  const group = nav.getByRole("button", { name: "بانک آزمون" });
+  if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
+  await nav.getByRole("button", { name: "نمای کلی" }).first().click();
+  await page.locator('iframe[data-own-load="false"][title*="بانک"]').waitFor();
+}
+
+export async function embeddedLinkTap(app: BuiltApp, portal: string): Promise<Figure> {
+  const { context, page } = await signedInPage(app);
+  await page.evaluate(WATCH_LINK);
+  const ours: number[] = [];
+  const one: number[] = [];
+  await withLatency(portal, ["/profile/test", LINK_PAGE], async () => {
+    for (let i = 0; i < 13; i++) {
+      await openLibrary(page);
+      await page.evaluate("window.__link = {}");
+      await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+      await page.waitForFunction("window.__link.painted !== undefined");
+      const { tapped, painted } = (await page.evaluate("window.__link")) as {
+        tapped: number;
+        painted: number;
+      };
+      // The app's own ApiClient GET of the page, timed by the embed inside the same tap.
+      const baseline = (await page.evaluate(
+        `performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1).duration`,
+      )) as number;
+      if (i < 3) continue;
+      ours.push(painted - tapped);
+      one.push(baseline);
+    }
+  });
+  await context.close();
+  return {
+    name: "link tap in an embedded page to the new page painted (30 ms per portal path)",
+    baseline: "the app's ApiClient GET of that page (bridged, signed in)",
+    ratio: median(ours) / median(one),
+    goal: 1.5,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 10 taps each`,
+  };
+}
+
+/** Both workspace figures, for `main` in run.ts. */
+export async function workspaceFigures(app: BuiltApp, portal: string): Promise<Figure[]> {
+  return [await shellStartUp(app, portal), await embeddedLinkTap(app, portal)];
+}
