@@ -93,7 +93,7 @@ test("another site loads inside the frame, not fetched by the app and not inject
   await expect(frame.locator("#nivalor-app-frame")).toHaveCount(0);
   expect(hops.some((h) => !h.url.startsWith(PORTAL))).toBe(false);
   // The app itself stays where it was.
-  expect(new URL(page.url()).origin).toBe(new URL(page.url()).origin);
+  expect(new URL(page.url()).hostname).toBe("127.0.0.1");
   await expect(page.locator("iframe")).toBeVisible();
 });
 
@@ -168,7 +168,16 @@ test("a script in the frame reaches neither the app's document, nor cookies, nor
           request.onerror = () => reject(request.error);
         }),
     );
+    let topNavigation = "blocked";
+    try {
+      window.top!.location.href = "https://www.example.com/";
+      topNavigation = "reached";
+    } catch {
+      // a sandbox without top navigation throws
+    }
     return {
+      popup: window.open("https://www.example.com/") === null ? "blocked" : "reached",
+      topNavigation,
       parentDocument: await attempt(() => window.parent.document.title),
       topDocument: await attempt(() => window.top?.document.body),
       cookie: await attempt(() => document.cookie),
@@ -178,6 +187,8 @@ test("a script in the frame reaches neither the app's document, nor cookies, nor
     };
   });
   expect(reach).toEqual({
+    popup: "blocked",
+    topNavigation: "blocked",
     parentDocument: "blocked",
     topDocument: "blocked",
     cookie: "blocked",
@@ -185,4 +196,8 @@ test("a script in the frame reaches neither the app's document, nor cookies, nor
     indexedDb: "blocked",
     origin: "null",
   });
+  // The app is still where it was, with the page in its frame.
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).hostname).toBe("127.0.0.1");
+  await expect(portalFrame(page).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
 });

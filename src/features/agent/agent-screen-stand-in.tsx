@@ -17,6 +17,8 @@ export interface AgentScreenStandInProps {
   readonly onBack?: (() => void) | null;
   /** The subscription screen's payment outcome. */
   readonly paymentReturn?: PaymentOutcome | null;
+  /** One of the screen's own ways onward, such as the family screen's consulting form. */
+  readonly action?: { readonly label: string; readonly run: () => void } | null;
   /** A tab row, as the support centre has. */
   readonly tabs?: AgentTabChipBarProps | null;
 }
@@ -29,6 +31,7 @@ export function AgentScreenStandIn({
   onBack,
   paymentReturn,
   tabs,
+  action,
 }: AgentScreenStandInProps) {
   const t = useL10n();
   return (
@@ -42,6 +45,11 @@ export function AgentScreenStandIn({
         {detail ? <p data-testid="screen-detail">{detail}</p> : null}
         {paymentReturn !== undefined ? (
           <output data-testid="payment-return">{paymentReturn ?? "none"}</output>
+        ) : null}
+        {action ? (
+          <button type="button" className={styles.back} onClick={action.run}>
+            {action.label}
+          </button>
         ) : null}
         {onBack ? (
           <button type="button" className={styles.back} onClick={onBack}>

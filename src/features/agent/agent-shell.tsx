@@ -92,7 +92,6 @@ interface LayoutProps {
 }
 
 const nothing = () => {};
-const nothingAsync = async () => {};
 
 function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   const stepMode = state.pendingStep !== null;
@@ -171,7 +170,7 @@ function RouteScreen({
           key={chatKey(state)}
           agentService={shellProps.agentService}
           sessionId={route.sessionId}
-          onConversationsChanged={controller.reloadConversations ?? nothingAsync}
+          onConversationsChanged={controller.reloadConversations}
           onConversationCreated={controller.onConversationCreated}
           openMenu={openMenu}
           newChat={newChat}
@@ -227,9 +226,9 @@ function RouteScreen({
       return (
         <AgentScreenStandIn
           name="FamilyMembersScreen"
-          onBack={() => controller.navigate(AgentConsultingRoute)}
           openMenu={openMenu}
           newChat={newChat}
+          action={{ label: t.copy("nav.consulting"), run: () => controller.navigate(AgentConsultingRoute) }}
         />
       );
     case "subscription":
