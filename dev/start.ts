@@ -6,6 +6,8 @@ import { createServer } from "vite";
 const DEMO_ACCOUNTS = [
   { mobile: "09120000001", password: "demo-pass-1" },
   { mobile: "09120000002", password: "demo-pass-2" },
+  { mobile: "09120000003", password: "demo-pass-3" },
+  { mobile: "09120000004", password: "demo-pass-4" },
 ];
 
 function startDemoPortal(port: string): Promise<string> {
