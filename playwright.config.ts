@@ -32,7 +32,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  reporter: [["list"], ["json", { outputFile: ".tmp/reports/e2e.json" }]],
   use: { baseURL: `http://127.0.0.1:${E2E_APP_PORT}`, launchOptions, locale: "fa-IR", trace: "off" },
   projects: [
     { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false } },

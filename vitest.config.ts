@@ -9,7 +9,7 @@ export default defineConfig({
     hookTimeout: 20000,
     pool: "forks",
     reporters: ["default", "json"],
-    outputFile: { json: "test-results/unit.json" },
+    outputFile: { json: ".tmp/reports/unit.json" },
   },
   css: { modules: { localsConvention: "camelCaseOnly" } },
 });
