@@ -155,7 +155,7 @@ async function typingLatency(browser: Browser, base: string, lines: JsonObject[]
     baseline: "the empty chat",
     ratio: median(ours) / median(empty),
     goal: 1.2,
-    detail: `median ${median(ours).toFixed(2)} ms vs ${median(empty).toFixed(2)} ms, ${ours.length} keys each, frames unthrottled; the reply is polled by a second panel on the page, as the field is read-only during a send`,
+    detail: `median ${median(ours).toFixed(2)} ms vs ${median(empty).toFixed(2)} ms, ${ours.length} keys each; the reply is polled by a second panel on the page, as the field is read-only during a send`,
   };
 }
 
@@ -169,10 +169,9 @@ const BROWSER_ARGS = [
 /**
  * Both chat panel figures; the demo portal (its base URL already set) gives the conversation.
  *
- * Typing is measured with frames unthrottled. Headless Chromium draws an idle page's frame at
- * once but an animating one (the writing dots) on the 60 Hz cadence, so with throttling the
- * figure mostly measures the wait for the next refresh (about half a frame on average) rather
- * than any work of ours; a phone waits for its refresh in both cases.
+ * Typing is measured with Chromium's normal frame cadence. The writing dots change six times a
+ * second by a timer rather than by a running animation, so between those moments the page is
+ * idle and a keystroke is drawn at once, as in the empty chat.
  */
 export async function chatPanelFigures(): Promise<Figure[]> {
   const lines = await longConversation();
@@ -182,7 +181,7 @@ export async function chatPanelFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const [args, measure] of [
     [BROWSER_ARGS, conversationPaint],
-    [[...BROWSER_ARGS, "--disable-frame-rate-limit", "--disable-gpu-vsync"], typingLatency],
+    [BROWSER_ARGS, typingLatency],
   ] as const) {
     const browser = await chromium.launch({ executablePath: findChromium(), args: [...args] });
     try {

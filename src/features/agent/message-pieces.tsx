@@ -2,11 +2,13 @@
 // the writing indicator and the welcome title. The chat panel places them.
 
 import { ChevronDown, Copy, RefreshCw, ThumbsDown, ThumbsUp } from "lucide-react";
-import { memo, useMemo } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { useL10n } from "../../l10n";
 import type { ChatMessage } from "../../models/chat-models";
+import { usePrefersReducedMotion } from "../brand/motion-preference";
 import { AgentAssistantMarkdown, normalizeAssistantDisplay } from "./agent-assistant-markdown";
 import styles from "./message-pieces.module.css";
+import { dotsBright, secondsToNextChange } from "./thinking-dots";
 import { TooltipButton } from "./tooltip-button";
 
 /** A local rating of an answer: +1 liked, -1 disliked. */
@@ -157,15 +159,38 @@ export function MessageActions({ rating = null, onCopy, onLike, onDislike }: Mes
 }
 
 /** "Writing" with three dots, a bright group moving across them once a second. */
+/** Which dots are bright now; redrawn only at the moments they change, still under reduced motion. */
+function useThinkingDots(): readonly boolean[] {
+  const still = usePrefersReducedMotion();
+  const [bright, setBright] = useState<readonly boolean[]>(() => dotsBright(0));
+  useEffect(() => {
+    if (still) return;
+    const started = performance.now();
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const t = (performance.now() - started) / 1000;
+      setBright(dotsBright(t));
+      timer = setTimeout(tick, secondsToNextChange(t) * 1000 + 1);
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [still]);
+  return still ? ALL_BRIGHT : bright;
+}
+
+const ALL_BRIGHT = [true, true, true] as const;
+
 export function ThinkingLabel() {
   const t = useL10n();
+  const bright = useThinkingDots();
   return (
     <div className={styles.thinking} data-side="end">
       <span className={styles.thinkingText}>{t.chatThinking}</span>
       <span className={styles.dots} aria-hidden>
-        <span className={styles.dot} />
-        <span className={styles.dot} />
-        <span className={styles.dot} />
+        {bright.map((on, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: three fixed dots
+          <span key={i} className={styles.dot} data-bright={on || undefined} />
+        ))}
       </span>
     </div>
   );
