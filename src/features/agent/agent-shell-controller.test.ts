@@ -152,7 +152,8 @@ describe("start-up: a pending step", () => {
     calls.length = 0;
     controller.onStepDone();
     await vi.waitFor(() => expect(controller.getSnapshot().loading).toBe(false));
-    expect(calls).toEqual(["probe", "step", "meta", "profile", "stored", "conversations"]);
+    // After the step check, the number's portal sources and the list are asked for together.
+    expect(calls).toEqual(["probe", "step", "meta", "profile", "conversations", "stored"]);
     expect(controller.getSnapshot().pendingStep).toBeNull();
   });
 
@@ -176,6 +177,12 @@ describe("start-up: the account's number", () => {
   };
   it.each([
     ["the profile form wins", {}, "09120000003", []],
+    [
+      "the profile form wins even when it answers last",
+      { profile: () => new Promise((resolve) => setTimeout(() => resolve("09120000003"), 30)) },
+      "09120000003",
+      [],
+    ],
     [
       "sidebar meta when the profile form fails",
       { profile: fail("p") },

@@ -121,22 +121,29 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
       debugLog("fetchPendingStep failed: ", error);
     }
 
-    let candidate = "";
-    try {
-      const meta = await this.deps.agentService.fetchSidebarMeta();
-      candidate = meta.userMobile.trim();
-      if (this.current(generation)) this.setState({ testLinks: meta.testLinks });
-    } catch (error) {
-      debugLog("fetchSidebarMeta failed: ", error);
-    }
+    // The account's number (two portal sources, then the stored one) and the conversation list
+    // do not depend on each other: they are asked for together, and the number is chosen by
+    // its sources' order, not by which answer comes first.
+    const fromSidebar = this.deps.agentService.fetchSidebarMeta().then(
+      (meta) => {
+        if (this.current(generation)) this.setState({ testLinks: meta.testLinks });
+        return meta.userMobile.trim();
+      },
+      (error: unknown) => {
+        debugLog("fetchSidebarMeta failed: ", error);
+        return "";
+      },
+    );
+    const fromProfile = this.loadProfileMobile().then(
+      (mobile) => mobile.trim(),
+      (error: unknown) => {
+        debugLog("load profile mobile failed: ", error);
+        return "";
+      },
+    );
+    const conversations = this.reloadConversations();
 
-    try {
-      const fromProfile = (await this.loadProfileMobile()).trim();
-      if (fromProfile !== "") candidate = fromProfile;
-    } catch (error) {
-      debugLog("load profile mobile failed: ", error);
-    }
-
+    let candidate = (await fromProfile) || (await fromSidebar);
     if (candidate === "") {
       try {
         candidate = (await this.sessionStore.getLoginMobile()).trim();
@@ -146,7 +153,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
     }
     if (this.current(generation) && candidate !== "") this.setState({ userMobile: candidate });
 
-    await this.reloadConversations();
+    await conversations;
     if (this.current(generation)) this.setState({ loading: false });
   }
 
