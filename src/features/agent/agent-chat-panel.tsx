@@ -11,7 +11,7 @@ import { useNotice } from "../notices/notice-host";
 import styles from "./agent-chat-panel.module.css";
 import { AgentComposer, COMPOSER_MAX_WIDTH } from "./agent-composer";
 import { AgentMobileTopBar } from "./agent-mobile-top-bar";
-import { _SendBlockReason, _sendBlockMessage, ChatController, type ChatState } from "./chat-controller";
+import { _SendBlockReason, _sendBlockMessage, ChatController, INITIAL_CHAT_STATE } from "./chat-controller";
 import { ChatMessageList, type LineActions } from "./chat-message-list";
 import { ComposerText } from "./composer-text";
 import { WelcomeTitle } from "./message-pieces";
@@ -28,18 +28,6 @@ export interface AgentChatPanelProps {
 }
 
 const noSubscription = () => () => {};
-const initialState: ChatState = Object.freeze({
-  messages: [],
-  loading: true,
-  loadFailed: false,
-  sending: false,
-  sendBlock: _SendBlockReason.none,
-  stopRequested: false,
-  pendingToken: null,
-  activeSessionId: null,
-  feedback: new Map(),
-  scrollRequest: 0,
-});
 
 export function AgentChatPanel(props: AgentChatPanelProps) {
   const t = useL10n();
@@ -81,8 +69,8 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? (() => initialState),
-    controller?.getSnapshot ?? (() => initialState),
+    controller?.getSnapshot ?? (() => INITIAL_CHAT_STATE),
+    controller?.getSnapshot ?? (() => INITIAL_CHAT_STATE),
   );
 
   const actions = useMemo<LineActions>(

@@ -89,6 +89,20 @@ class SendRun {
   stopped = false;
 }
 
+/** What a panel shows before its controller exists and what every controller starts from. */
+export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
+  messages: [],
+  loading: true,
+  loadFailed: false,
+  sending: false,
+  sendBlock: _SendBlockReason.none,
+  stopRequested: false,
+  pendingToken: null,
+  activeSessionId: null,
+  feedback: new Map(),
+  scrollRequest: 0,
+});
+
 export class ChatController extends Controller<ChatState> {
   private readonly options: ChatControllerOptions;
   private readonly wait: (ms: number) => Promise<void>;
@@ -98,18 +112,7 @@ export class ChatController extends Controller<ChatState> {
   private blockGeneration = 0;
 
   constructor(options: ChatControllerOptions) {
-    super({
-      messages: [],
-      loading: true,
-      loadFailed: false,
-      sending: false,
-      sendBlock: _SendBlockReason.none,
-      stopRequested: false,
-      pendingToken: null,
-      activeSessionId: null,
-      feedback: new Map(),
-      scrollRequest: 0,
-    });
+    super(INITIAL_CHAT_STATE);
     this.options = options;
     this.wait = options.wait ?? sleep;
     this.inputSessionId = options.sessionId;

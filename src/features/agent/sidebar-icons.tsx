@@ -1,29 +1,6 @@
 // The sidebar's and account menu's own stroked icons, 24-unit drawings in `currentColor`.
 
-import type { ReactNode } from "react";
-
-interface IconProps {
-  readonly size?: number;
-}
-
-function Stroked({ size = 20, children }: IconProps & { readonly children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.7}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { type IconProps, Stroked } from "./stroked-icon";
 
 export const DashboardIcon = (p: IconProps) => (
   <Stroked {...p}>
