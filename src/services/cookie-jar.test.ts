@@ -133,3 +133,37 @@ describe("CookieJar persistence", () => {
     expect(lines[0]).toMatch(/^Cookie store corrupt, dropped: /);
   });
 });
+
+describe("CookieJar writes", () => {
+  it("writes a changed value at once but a renewed expiry alone at most once a minute", async () => {
+    let clock = T0;
+    const storage = new MemoryCookieStorage();
+    let writes = 0;
+    const counting = {
+      load: () => storage.load(),
+      clear: () => storage.clear(),
+      save: (data: string) => {
+        writes++;
+        return storage.save(data);
+      },
+    };
+    const jar = new CookieJar(counting, () => clock);
+    const url = new URL("http://portal.test/");
+    await jar.store(url, ["XSRF-TOKEN=a; Max-Age=7200", "s=1"]);
+    expect(writes).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      clock += 1000;
+      await jar.store(url, ["XSRF-TOKEN=a; Max-Age=7200", "s=1"]);
+    }
+    expect(writes).toBe(1);
+    await jar.store(url, ["XSRF-TOKEN=b; Max-Age=7200"]);
+    expect(writes).toBe(2);
+    clock += 61_000;
+    await jar.store(url, ["XSRF-TOKEN=b; Max-Age=7200"]);
+    expect(writes).toBe(3);
+    expect(
+      JSON.parse((await storage.load())!).cookies.find((c: { name: string }) => c.name === "XSRF-TOKEN")
+        .expires,
+    ).toBe(clock + 7_200_000);
+  });
+});

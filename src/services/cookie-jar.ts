@@ -20,6 +20,8 @@ export interface StoredCookie {
 }
 
 const FORMAT_VERSION = 1;
+/** A renewed expiry alone is written out at most this often. */
+const RENEWAL_WRITE_INTERVAL_MS = 60_000;
 
 function defaultPath(url: URL): string {
   const path = url.pathname;
@@ -60,6 +62,7 @@ export class CookieJar {
   private loaded: Promise<void> | null = null;
   // Writes are chained so that concurrent requests never interleave half a save.
   private writes: Promise<void> = Promise.resolve();
+  private persistedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly storage: CookieStorage,
@@ -101,6 +104,7 @@ export class CookieJar {
   }
 
   private persist(): Promise<void> {
+    this.persistedAt = this.now();
     const snapshot = JSON.stringify({ version: FORMAT_VERSION, cookies: this.cookies });
     this.writes = this.writes.catch(() => undefined).then(() => this.storage.save(snapshot));
     return this.writes;
@@ -113,6 +117,7 @@ export class CookieJar {
     const host = url.hostname.toLowerCase();
     const now = this.now();
     let changed = false;
+    let renewed = false;
     for (const header of setCookies) {
       const parsed = parseString(header, { decodeValues: false });
       if (!parsed.name) continue;
@@ -137,9 +142,27 @@ export class CookieJar {
         (c) => c.name === parsed.name && c.domain === domain && c.path === path,
       );
       const previous = index >= 0 ? this.cookies[index] : undefined;
+      const live = expires === null || expires > now;
+      if (
+        previous &&
+        live &&
+        previous.value === parsed.value &&
+        previous.hostOnly === hostOnly &&
+        previous.secure === Boolean(parsed.secure) &&
+        previous.httpOnly === Boolean(parsed.httpOnly) &&
+        (previous.expires === null) === (expires === null)
+      ) {
+        // The same cookie again, at most with a later expiry (the portal renews its token cookie
+        // on every answer): kept in memory, written out with the next change or after a while.
+        if (previous.expires !== expires) {
+          this.cookies[index] = { ...previous, expires };
+          renewed = true;
+        }
+        continue;
+      }
       if (index >= 0) this.cookies.splice(index, 1);
       changed = true;
-      if (expires !== null && expires <= now) continue; // deletion by a past date
+      if (!live) continue; // deletion by a past date
       this.cookies.push({
         name: parsed.name,
         value: parsed.value,
@@ -152,7 +175,7 @@ export class CookieJar {
         creation: previous?.creation ?? now,
       });
     }
-    if (changed) await this.persist();
+    if (changed || (renewed && now - this.persistedAt >= RENEWAL_WRITE_INTERVAL_MS)) await this.persist();
   }
 
   /** The cookies to send to `url`: longer paths first, then older ones (RFC 6265 5.4). */
