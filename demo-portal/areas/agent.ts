@@ -57,15 +57,8 @@ interface Generation {
   state: "processing" | "completed" | "failed" | "cancelled";
 }
 
-interface StepDef {
-  key: string;
-  heading: string;
-  lead?: string;
-  kind: "choice" | "textarea" | "text";
-  choices?: readonly string[];
-  placeholder?: string;
-  optional: boolean;
-}
+/** A step as seeded; the view adds where it stands and what was answered. */
+type StepDef = Omit<StepView, "index" | "total" | "answer">;
 
 export const STEPS: readonly StepDef[] = [
   {

@@ -30,17 +30,22 @@ const STYLE = `
   .d-inline { display: inline; }
 `;
 
-/** The portal's page frame: Persian, right to left, with the page's CSRF token in the head. */
-export function page(options: PageOptions): Html {
+/** Everything up to `<body>` that every portal page shares: Persian, right to left, the token. */
+export function documentStart(title: string, csrf: string, styles: Html): Html {
   return html`<!DOCTYPE html>
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="csrf-token" content="${options.csrf}">
-<title>${options.title} | نیوالور</title>
-<style>${raw(STYLE)}</style>
-</head>
+<meta name="csrf-token" content="${csrf}">
+<title>${title} | نیوالور</title>
+${styles}
+</head>`;
+}
+
+/** The portal's page frame: Persian, right to left, with the page's CSRF token in the head. */
+export function page(options: PageOptions): Html {
+  return html`${documentStart(options.title, options.csrf, html`<style>${raw(STYLE)}</style>`)}
 <body class="${options.bodyClass}">
 ${options.content}
 </body>

@@ -1,4 +1,5 @@
 import { type Html, html } from "./html";
+import { documentStart } from "./layout";
 
 // The portal's signed-in page frame for the profile pages: its own sidebar, a backdrop for
 // the phone overlay, a top bar and the stage. The app hides the frame when it embeds a page;
@@ -41,15 +42,7 @@ export function portalFrame(options: FrameOptions): Html {
   const stage = options.settingsTabs
     ? html`<div class="agent-settings-stage">${settingsTabs()}${options.content}</div>`
     : html`<div class="stage">${options.content}</div>`;
-  return html`<!DOCTYPE html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="csrf-token" content="${options.csrf}">
-<title>${options.title} | نیوالور</title>
-<link rel="stylesheet" href="/assets/portal.css">
-</head>
+  return html`${documentStart(options.title, options.csrf, html`<link rel="stylesheet" href="/assets/portal.css">`)}
 <body class="page-profile">
 <div class="agent-app">
 ${nav()}
