@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { portalBridge } from "./dev/portal-bridge.ts";
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
   const portal = env.VITE_PORTAL_BASE_URL || DEFAULT_PORTAL_URL;
   return {
     plugins: [react(), portalBridge(portal), prerenderFirstScreen()],
+    resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
     define: {
       "import.meta.env.VITE_PORTAL_BASE_URL": JSON.stringify(portal),
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),

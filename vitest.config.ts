@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -11,5 +12,6 @@ export default defineConfig({
     reporters: ["default", "json"],
     outputFile: { json: ".tmp/reports/unit.json" },
   },
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
   css: { modules: { localsConvention: "camelCaseOnly" } },
 });

@@ -8,7 +8,7 @@ import "../src/theme/global.css";
 import "../src/l10n/extra-copy-tables";
 import { useLayoutEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AgentChatPanel } from "../src/features/agent/agent-chat-panel";
+import { AgentChatPanel } from "../src/features/agent/chat/agent-chat-panel";
 import { L10nProvider } from "../src/l10n";
 import { type ChatMessage, chatMessageFromJson, type JsonObject } from "../src/models/chat-models";
 import type { AgentService } from "../src/services/agent-service";

@@ -1,7 +1,7 @@
 // Workspace figures in the built app: the shell's start-up and a link inside an embedded page,
 // each against one bridged portal request, with 30 ms of latency on every portal path.
 import type { BrowserContext, Page } from "playwright-core";
-import { PAGE_REQUEST_MEASURE } from "../src/features/agent/agent-web-embed";
+import { PAGE_REQUEST_MEASURE } from "../src/features/agent/web-page/agent-web-embed";
 import type { BuiltApp } from "./browser";
 import type { Figure } from "./figure";
 

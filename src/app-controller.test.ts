@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppController, AppPhase } from "./app-controller";
+import type { HttpTransport } from "./platform/http/http-types";
 import { NodeTransport } from "./platform/http/node-transport";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
 import { ApiClient } from "./services/api-client";
-import type { HttpTransport } from "./services/http-types";
 import { SessionStore } from "./services/session-store";
 import { type DemoPortal, startDemoPortal } from "./test-support/demo-portal";
 

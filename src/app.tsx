@@ -4,14 +4,14 @@ import { AppController, AppPhase } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
 import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
-import { NoticeProvider } from "./features/notices/notice-host";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { isRtl, L10nProvider, useL10n } from "./l10n";
+import { NoticeProvider } from "./ui/notice-host";
 import { useController } from "./utils/controller";
 
 // The signed-in workspace loads only once someone is signed in.
 const AgentShell = lazy(() =>
-  import("./features/agent/agent-shell").then((m) => ({ default: m.AgentShell })),
+  import("./features/agent/shell/agent-shell").then((m) => ({ default: m.AgentShell })),
 );
 
 /** The root: owns the phase, the language and the services, and shows the phase's screen. */

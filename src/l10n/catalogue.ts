@@ -1,6 +1,6 @@
 // Builds one catalogue object from its language's data.
 
-import { userFacingServerMessage } from "../utils/user-facing-errors";
+import { userFacingServerMessage } from "@/utils/user-facing-errors";
 import type {
   AppLocalizations,
   CatalogueLanguage,

@@ -1,5 +1,5 @@
-import type { HttpTransport } from "../services/http-types";
 import type { CookieStorage } from "./cookie-storage/cookie-storage";
+import type { HttpTransport } from "./http/http-types";
 
 /** What the ApiClient needs from the platform it runs on. */
 export interface HttpPlatform {

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { debugLog } from "../utils/debug-log";
+import { debugLog } from "@/utils/debug-log";
 
 const PAGE_COLOUR = "#FCFCFB";
 

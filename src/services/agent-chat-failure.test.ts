@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { ApiResponse, HttpFailureKind } from "@/platform/http/http-types";
 import { AgentChatFailure } from "./agent-chat-failure";
 import { HttpFailure } from "./http-failure";
-import type { ApiResponse, HttpFailureKind } from "./http-types";
 
 function response(status: number, data: unknown): ApiResponse {
   const text = typeof data === "string" ? data : JSON.stringify(data);

@@ -1,9 +1,9 @@
 // One classification for every failure of the chat protocol, so the chat panel words each
 // kind once. Only builds values: it never throws and never shows anything.
 
-import { userFacingServerMessage } from "../utils/user-facing-errors";
+import type { HttpFailureKind } from "@/platform/http/http-types";
+import { userFacingServerMessage } from "@/utils/user-facing-errors";
 import { isHttpFailure } from "./http-failure";
-import type { HttpFailureKind } from "./http-types";
 
 export const AgentChatFailureCode = {
   network: "network",

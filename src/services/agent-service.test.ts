@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { httpPlatform } from "../platform/http-platform";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
-import { setDebugLogSink } from "../utils/debug-log";
+import { ApiConfig } from "@/config/api-config";
+import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import type { ApiResponse, HttpTransport, RawRequest } from "@/platform/http/http-types";
+import { httpPlatform } from "@/platform/http-platform";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
+import { setDebugLogSink } from "@/utils/debug-log";
 import { AgentChatFailure } from "./agent-chat-failure";
 import { AgentService } from "./agent-service";
 import { ApiClient } from "./api-client";
-import type { ApiResponse, HttpTransport, RawRequest } from "./http-types";
 
 const MAIN = "09120000001";
 const WITH_STEPS = "09120000002";

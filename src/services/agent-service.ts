@@ -17,12 +17,12 @@ import {
   type SidebarMeta,
   type SidebarTestLink,
   sendResultFromJson,
-} from "../models/chat-models";
-import type { UsageQuotaSnapshot } from "../models/subscription-models";
-import { debugLog } from "../utils/debug-log";
+} from "@/models/chat-models";
+import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
+import { debugLog } from "@/utils/debug-log";
 import { AgentChatFailure, AgentChatFailureCode } from "./agent-chat-failure";
 import type { ApiClient } from "./api-client";
-import type { ApiResponse, RequestBody, RequestOptions } from "./http-types";
 import { extractCsrfFromHtml, parseHtml, textContent } from "./page-readers";
 import { SubscriptionService } from "./subscription-service";
 

@@ -5,9 +5,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { FileCookieStorage } from "../platform/cookie-storage/file-cookie-storage";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
+import { ApiConfig } from "@/config/api-config";
+import { FileCookieStorage } from "@/platform/cookie-storage/file-cookie-storage";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
 

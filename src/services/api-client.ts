@@ -1,9 +1,5 @@
-import { ApiConfig } from "../config/api-config";
-import { type CookieStorage, MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { TransportError } from "../platform/http/transport-error";
-import { httpPlatform } from "../platform/http-platform";
-import { CookieJar } from "./cookie-jar";
-import { HttpFailure } from "./http-failure";
+import { ApiConfig } from "@/config/api-config";
+import { type CookieStorage, MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import type {
   ApiResponse,
   HttpMethod,
@@ -13,7 +9,11 @@ import type {
   RawResponse,
   RequestBody,
   RequestOptions,
-} from "./http-types";
+} from "@/platform/http/http-types";
+import { TransportError } from "@/platform/http/transport-error";
+import { httpPlatform } from "@/platform/http-platform";
+import { CookieJar } from "./cookie-jar";
+import { HttpFailure } from "./http-failure";
 import { extractCsrfFromHtml, extractErrorsFromHtml, extractStatusFromHtml } from "./page-readers";
 
 export const CONNECT_TIMEOUT_MS = 25_000;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { type LoginState, LoginStepKind, loginState } from "../models/login-state";
-import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { httpPlatform } from "../platform/http-platform";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
+import { ApiConfig } from "@/config/api-config";
+import { type LoginState, LoginStepKind, loginState } from "@/models/login-state";
+import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import type { HttpTransport, RawRequest } from "@/platform/http/http-types";
+import { httpPlatform } from "@/platform/http-platform";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { AuthService, type LoginFields } from "./auth-service";
-import type { HttpTransport, RawRequest } from "./http-types";
 
 const KNOWN = "09120000001";
 const PASSWORD = "demo-pass-1";

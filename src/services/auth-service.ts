@@ -1,9 +1,9 @@
-import { ApiConfig } from "../config/api-config";
-import { type LoginState, LoginStepKind, loginState, signedInState } from "../models/login-state";
-import { isAuthConnectionFailure } from "../utils/auth-connection";
+import { ApiConfig } from "@/config/api-config";
+import { type LoginState, LoginStepKind, loginState, signedInState } from "@/models/login-state";
+import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
+import { isAuthConnectionFailure } from "@/utils/auth-connection";
 import type { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
-import type { ApiResponse, RequestBody, RequestOptions } from "./http-types";
 import { extractCsrfFromHtml, extractErrorsFromHtml, extractStatusFromHtml } from "./page-readers";
 import { SessionCleanup } from "./session-cleanup";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { setDebugLogSink } from "../utils/debug-log";
+import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import { setDebugLogSink } from "@/utils/debug-log";
 import { CookieJar } from "./cookie-jar";
 
 const T0 = Date.UTC(2026, 0, 1);

@@ -1,6 +1,6 @@
 import { parseString } from "set-cookie-parser";
-import type { CookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { debugLog } from "../utils/debug-log";
+import type { CookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import { debugLog } from "@/utils/debug-log";
 
 // A cookie jar for one site: RFC 6265's storage and matching rules without a public-suffix list,
 // since the app only ever talks to its own portal.

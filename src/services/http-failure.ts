@@ -1,4 +1,4 @@
-import type { ApiResponse, HttpFailureKind } from "./http-types";
+import type { ApiResponse, HttpFailureKind } from "@/platform/http/http-types";
 
 /** Every failure of a portal request: a transport problem or a status the request refused. */
 export class HttpFailure extends Error {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { httpPlatform } from "../platform/http-platform";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
+import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import type { HttpTransport, RawRequest, RawResponse } from "@/platform/http/http-types";
+import { httpPlatform } from "@/platform/http-platform";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { isHttpFailure } from "./http-failure";
-import type { HttpTransport, RawRequest, RawResponse } from "./http-types";
 import { LOCALE_CHANGE_FAILED, LocaleService } from "./locale-service";
 
 const MOBILE = "09120000001";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
+import type { ApiResponse, RequestOptions } from "@/platform/http/http-types";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
-import type { ApiResponse, RequestOptions } from "./http-types";
 import { ProfileSettingsService, ProfileSettingsSessionException } from "./profile-settings-service";
 
 describe("loadEditForm against the demo portal", () => {

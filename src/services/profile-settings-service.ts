@@ -2,9 +2,9 @@
 // session with redirects off and every status below 500 accepted, so that an expired session
 // shows up as the redirect or login page it is, not as whatever page the redirect leads to.
 
-import type { ProfileEditFormData } from "../models/profile-settings-models";
+import type { ProfileEditFormData } from "@/models/profile-settings-models";
+import type { RequestOptions } from "@/platform/http/http-types";
 import type { ApiClient } from "./api-client";
-import type { RequestOptions } from "./http-types";
 import { parseHtml, textContent } from "./page-readers";
 
 const EDIT_FORM_PATH = "/profile/setting/edit";

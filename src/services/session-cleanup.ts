@@ -1,4 +1,4 @@
-import { keyValueStore } from "../platform/key-value";
+import { keyValueStore } from "@/platform/key-value";
 import { ApiClient } from "./api-client";
 
 // Until the consulting draft store exists, the clean-up removes its key itself.

@@ -1,9 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
-import { isAuthConnectionFailure, isAuthConnectionFailureObject } from "../utils/auth-connection";
+import { ApiConfig } from "@/config/api-config";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
+import { isAuthConnectionFailure, isAuthConnectionFailureObject } from "@/utils/auth-connection";
 import { ApiClient } from "./api-client";
 import { AuthService, SessionProbeStatus } from "./auth-service";
 import { HttpFailure } from "./http-failure";

@@ -1,4 +1,4 @@
-import { type KeyValueStore, keyValueStore } from "../platform/key-value";
+import { type KeyValueStore, keyValueStore } from "@/platform/key-value";
 
 const LOGIN_MOBILE = "login_mobile";
 const SESSION_HINT = "session_hint";

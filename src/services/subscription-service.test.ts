@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { emptyUsageQuotaSnapshot } from "../models/subscription-models";
-import { MemoryCookieStorage } from "../platform/cookie-storage/cookie-storage";
-import { type DemoPortal, startDemoPortal } from "../test-support/demo-portal";
-import { setDebugLogSink } from "../utils/debug-log";
+import { ApiConfig } from "@/config/api-config";
+import { emptyUsageQuotaSnapshot } from "@/models/subscription-models";
+import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
+import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
+import { setDebugLogSink } from "@/utils/debug-log";
 import { AgentService } from "./agent-service";
 import { ApiClient } from "./api-client";
 import legacyPage from "./fixtures/subscription-legacy.html?raw";
 import { HttpFailure } from "./http-failure";
-import type { ApiResponse, RequestBody, RequestOptions } from "./http-types";
 import { extractCsrfFromHtml, parseHtml } from "./page-readers";
 import { SubscriptionService, SubscriptionSessionException } from "./subscription-service";
 

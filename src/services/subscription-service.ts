@@ -3,7 +3,7 @@
 // The page comes in two layouts and prints the days in up to three places, so most values
 // are read through ordered fallback chains; missing markup gives none, "", 0 or false.
 
-import { ApiConfig } from "../config/api-config";
+import { ApiConfig } from "@/config/api-config";
 import {
   type ActiveSubscriptionInfo,
   emptyUsageQuotaSnapshot,
@@ -12,11 +12,11 @@ import {
   type SubscriptionPlanOffer,
   type SubscriptionUpgradeResult,
   type UsageQuotaSnapshot,
-} from "../models/subscription-models";
-import { debugLog } from "../utils/debug-log";
+} from "@/models/subscription-models";
+import type { RequestOptions } from "@/platform/http/http-types";
+import { debugLog } from "@/utils/debug-log";
 import type { ApiClient } from "./api-client";
 import { isHttpFailure } from "./http-failure";
-import type { RequestOptions } from "./http-types";
 import { extractErrorsFromHtml, extractStatusFromHtml, parseHtml, textContent } from "./page-readers";
 
 const PAGE_PATH = "/profile/subscription";

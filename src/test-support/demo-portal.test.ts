@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiConfig } from "../config/api-config";
-import { ApiClient } from "../services/api-client";
+import { ApiConfig } from "@/config/api-config";
+import { ApiClient } from "@/services/api-client";
 import { type DemoPortal, startDemoPortal } from "./demo-portal";
 
 let portal: DemoPortal;

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { ApiConfig } from "../config/api-config";
+import { ApiConfig } from "@/config/api-config";
 
 // Starts the demo portal as its own process for a test file, as the app meets it: over HTTP only.
 

@@ -1,4 +1,4 @@
-import { HttpFailure } from "../services/http-failure";
+import { HttpFailure } from "@/services/http-failure";
 
 const CONNECTION_KINDS = new Set(["connectionError", "connectionTimeout", "receiveTimeout", "sendTimeout"]);
 

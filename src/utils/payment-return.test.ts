@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLaunchAddressForTests } from "../platform/launch-address";
+import { setLaunchAddressForTests } from "@/platform/launch-address";
 import { PaymentReturn } from "./payment-return";
 
 describe("PaymentReturn.consume", () => {

@@ -1,4 +1,4 @@
-import { launchAddress } from "../platform/launch-address";
+import { launchAddress } from "@/platform/launch-address";
 
 // The outcome the portal's payment flow hands back in the `payment` query parameter of the
 // address the app was opened with. It only picks a notice; the plan itself is read from the

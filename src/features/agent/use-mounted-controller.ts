@@ -1,5 +1,5 @@
 import { type DependencyList, useEffect, useState, useSyncExternalStore } from "react";
-import type { Controller } from "../../utils/controller";
+import type { Controller } from "@/utils/controller";
 
 const noSubscription = () => () => {};
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { L10nProvider } from "../../l10n";
+import { L10nProvider } from "@/l10n";
 import { ConnectionErrorScreen } from "./connection-error-screen";
 
 afterEach(cleanup);

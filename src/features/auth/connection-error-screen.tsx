@@ -1,7 +1,7 @@
 import { LoaderCircle, WifiOff, WifiSync } from "lucide-react";
 import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
-import { SLIDE_2_IMAGE_URL } from "../../assets/images";
-import { useL10n } from "../../l10n";
+import { SLIDE_2_IMAGE_URL } from "@/assets/images";
+import { useL10n } from "@/l10n";
 import styles from "./connection-error-screen.module.css";
 
 export interface ConnectionErrorScreenProps {

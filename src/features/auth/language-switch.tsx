@@ -1,6 +1,6 @@
 import { ChevronDown } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { useL10n } from "../../l10n";
+import { useL10n } from "@/l10n";
 import styles from "./login-screen.module.css";
 
 /** The three interface languages, each named in its own language. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LoginState, LoginStepKind, loginState } from "../../models/login-state";
-import { type LoginFields, SessionProbeStatus } from "../../services/auth-service";
-import { HttpFailure } from "../../services/http-failure";
-import { setDebugLogSink } from "../../utils/debug-log";
+import { type LoginState, LoginStepKind, loginState } from "@/models/login-state";
+import { type LoginFields, SessionProbeStatus } from "@/services/auth-service";
+import { HttpFailure } from "@/services/http-failure";
+import { setDebugLogSink } from "@/utils/debug-log";
 import {
   HARD_REFRESH_MESSAGE,
   type LoginAuth,

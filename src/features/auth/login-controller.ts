@@ -2,11 +2,11 @@
 // automatic post of a complete code and the resend countdown. The screen renders the snapshot
 // and forwards events; everything with timers or ordering rules lives here.
 
-import { isCodeStep, type LoginState, LoginStepKind, loginState } from "../../models/login-state";
-import { AuthService, type LoginFields, SessionProbeStatus } from "../../services/auth-service";
-import { isAuthConnectionFailureObject } from "../../utils/auth-connection";
-import { Controller } from "../../utils/controller";
-import { debugLog } from "../../utils/debug-log";
+import { isCodeStep, type LoginState, LoginStepKind, loginState } from "@/models/login-state";
+import { AuthService, type LoginFields, SessionProbeStatus } from "@/services/auth-service";
+import { isAuthConnectionFailureObject } from "@/utils/auth-connection";
+import { Controller } from "@/utils/controller";
+import { debugLog } from "@/utils/debug-log";
 
 const { normalizeMobile } = AuthService;
 

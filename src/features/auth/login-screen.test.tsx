@@ -3,9 +3,9 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, expect, it, vi } from "vitest";
-import { AppLocalizationsFa, L10nProvider } from "../../l10n";
-import { type LoginState, LoginStepKind, loginState } from "../../models/login-state";
-import { type AuthService, type LoginFields, SessionProbeStatus } from "../../services/auth-service";
+import { AppLocalizationsFa, L10nProvider } from "@/l10n";
+import { type LoginState, LoginStepKind, loginState } from "@/models/login-state";
+import { type AuthService, type LoginFields, SessionProbeStatus } from "@/services/auth-service";
 import { LoginScreen } from "./login-screen";
 
 afterEach(cleanup);

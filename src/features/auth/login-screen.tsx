@@ -7,14 +7,14 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { SLIDE_2_IMAGE_URL } from "@/assets/images";
+import { ApiConfig } from "@/config/api-config";
+import { type AppLocalizations, catalogueLanguage, useL10n } from "@/l10n";
+import { isCodeStep, LoginStepKind } from "@/models/login-state";
+import { ApiClient } from "@/services/api-client";
+import type { AuthService } from "@/services/auth-service";
+import { SessionStore } from "@/services/session-store";
 import { version as packageVersion } from "../../../package.json";
-import { SLIDE_2_IMAGE_URL } from "../../assets/images";
-import { ApiConfig } from "../../config/api-config";
-import { type AppLocalizations, catalogueLanguage, useL10n } from "../../l10n";
-import { isCodeStep, LoginStepKind } from "../../models/login-state";
-import { ApiClient } from "../../services/api-client";
-import type { AuthService } from "../../services/auth-service";
-import { SessionStore } from "../../services/session-store";
 import { LanguageSwitch } from "./language-switch";
 import {
   formatCountdown,

@@ -2,7 +2,7 @@
 // pose of every flying letter. Pure functions plus one small driver, so the formulas are testable
 // without a browser and the component only applies what they compute.
 
-import { clamp, easeInCubic, easeInOut, easeInOutCubic } from "../../theme/easing";
+import { clamp, easeInCubic, easeInOut, easeInOutCubic } from "@/theme/easing";
 
 /** One-way periods of the three timelines, in milliseconds. */
 export const EXIT_PERIOD_MS = 1400;

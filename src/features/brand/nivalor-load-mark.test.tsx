@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { L10nProvider } from "../../l10n";
+import { L10nProvider } from "@/l10n";
 import { NivalorLoadScreen } from "./nivalor-load-screen";
 
 function stubReducedMotion(reduce: boolean) {

@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
-import { useL10n } from "../../l10n";
+import { useL10n } from "@/l10n";
 import {
   eyesOpacity,
   haloPose,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10nProvider } from "../../l10n";
-import { setDebugLogSink } from "../../utils/debug-log";
+import { L10nProvider } from "@/l10n";
+import { setDebugLogSink } from "@/utils/debug-log";
 import { OnboardingScreen } from "./onboarding-screen";
 
 function deferred() {

@@ -1,8 +1,8 @@
 import { CircleCheck, LoaderCircle } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useL10n } from "../../l10n";
-import { clamp, EASE_OUT_CUBIC_CSS } from "../../theme/easing";
-import { debugLog } from "../../utils/debug-log";
+import { useL10n } from "@/l10n";
+import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
+import { debugLog } from "@/utils/debug-log";
 import styles from "./onboarding-screen.module.css";
 import { ONBOARDING_SLIDES, type OnboardingSlide } from "./onboarding-slides";
 import {

@@ -1,7 +1,7 @@
 // The five first-run slides. Their texts are Persian in every interface language.
 
 import { Heart, LayoutGrid, type LucideIcon, MessageSquare, Route, Shield } from "lucide-react";
-import { SLIDE_2_IMAGE_URL } from "../../assets/images";
+import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 
 export interface OnboardingSlide {
   /** A short label shown in a pill above the title. */

@@ -1,7 +1,7 @@
 // The pager's arithmetic: where a drag puts it, where a release settles, which pages are in
 // view, and where a timed move is at any moment. Positions are in pages (0 = first slide).
 
-import { clamp, easeOutCubic } from "../../theme/easing";
+import { clamp, easeOutCubic } from "@/theme/easing";
 
 /** Duration of a move to another page, eased out cubically. */
 export const PAGE_MOVE_MS = 380;

@@ -1,4 +1,4 @@
-import type { HttpFailureKind, HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
+import type { HttpFailureKind, HttpTransport, RawRequest, RawResponse } from "./http-types";
 import { TransportError } from "./transport-error.ts";
 
 /** What the dev server's `/__portal` endpoint answers: the raw hop, or the failure's kind. */

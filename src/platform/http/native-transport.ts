@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
-import type { HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
+import type { HttpTransport, RawRequest, RawResponse } from "./http-types";
 import { TransportError } from "./transport-error";
 
 function headerPairs(headers: HttpResponse["headers"]): { pairs: [string, string][]; setCookies: string[] } {

@@ -1,5 +1,5 @@
 import { Agent, fetch } from "undici";
-import type { HttpTransport, RawRequest, RawResponse } from "../../services/http-types";
+import type { HttpTransport, RawRequest, RawResponse } from "./http-types";
 import { TransportError } from "./transport-error.ts";
 
 // One agent per time-out combination; there are only a handful in the whole app.

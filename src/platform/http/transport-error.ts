@@ -1,4 +1,4 @@
-import type { HttpFailureKind } from "../../services/http-types";
+import type { HttpFailureKind } from "./http-types";
 
 /** A transport's way of saying which kind of failure ended a hop. */
 export class TransportError extends Error {

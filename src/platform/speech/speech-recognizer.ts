@@ -3,10 +3,6 @@
 // (pause, overall) are not part of the port: the dictation controller keeps them itself, so
 // both adapters end at the same moments.
 
-import { Capacitor } from "@capacitor/core";
-import { NativeSpeechRecognizer } from "./native-speech-recognizer";
-import { WebSpeechRecognizer } from "./web-speech-recognizer";
-
 /** "listening" once audio is taken; "notListening" and "done" when it ended for any reason. */
 export type SpeechStatus = "listening" | "notListening" | "done";
 
@@ -60,17 +56,4 @@ export interface SpeechRecognizer {
   /** Ends the session; what was heard arrives as a final result, then "done". Our own stop
    *  is never reported as an error. Resolves once the session has ended (or given up on). */
   stop(): Promise<void>;
-}
-
-let shared: SpeechRecognizer | null = null;
-
-/** The process's one recogniser. */
-export function speechRecognizer(): SpeechRecognizer {
-  shared ??= Capacitor.isNativePlatform() ? new NativeSpeechRecognizer() : new WebSpeechRecognizer();
-  return shared;
-}
-
-/** Tests put a fake recogniser in its place. */
-export function setSpeechRecognizer(recognizer: SpeechRecognizer | null): void {
-  shared = recognizer;
 }

@@ -1,0 +1,62 @@
+// Stands in for the workspace screens that are not built yet: it names the route, shows the
+// phone's top bar where the screen would, and offers the way back the screen would get.
+
+import { useL10n } from "@/l10n";
+import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
+import { AgentTabChipBar, type AgentTabChipBarProps } from "@/ui/agent-tab-chip-bar";
+import type { PaymentOutcome } from "@/utils/payment-return";
+import styles from "./agent-screen-stand-in.module.css";
+
+export interface AgentScreenStandInProps {
+  /** The screen it stands for, e.g. "UserDashboardScreen". */
+  readonly name: string;
+  /** What the screen was given besides its callbacks, such as a support tab. */
+  readonly detail?: string | null;
+  readonly openMenu?: (() => void) | null;
+  readonly newChat?: (() => void) | null;
+  readonly onBack?: (() => void) | null;
+  /** The subscription screen's payment outcome. */
+  readonly paymentReturn?: PaymentOutcome | null;
+  /** One of the screen's own ways onward, such as the family screen's consulting form. */
+  readonly action?: { readonly label: string; readonly run: () => void } | null;
+  /** A tab row, as the support centre has. */
+  readonly tabs?: AgentTabChipBarProps | null;
+}
+
+export function AgentScreenStandIn({
+  name,
+  detail,
+  openMenu,
+  newChat,
+  onBack,
+  paymentReturn,
+  tabs,
+  action,
+}: AgentScreenStandInProps) {
+  const t = useL10n();
+  return (
+    <section className={styles.screen} aria-label={name} data-screen={name}>
+      {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
+      {tabs ? <AgentTabChipBar {...tabs} /> : null}
+      <div className={styles.body}>
+        <h1 className={styles.name} dir="ltr">
+          {name}
+        </h1>
+        {detail ? <p data-testid="screen-detail">{detail}</p> : null}
+        {paymentReturn !== undefined ? (
+          <output data-testid="payment-return">{paymentReturn ?? "none"}</output>
+        ) : null}
+        {action ? (
+          <button type="button" className={styles.back} onClick={action.run}>
+            {action.label}
+          </button>
+        ) : null}
+        {onBack ? (
+          <button type="button" className={styles.back} onClick={onBack}>
+            {t.loginBack}
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,247 @@
+// The signed-in workspace: the route's screen in the content area, the sidebar beside it
+// (wide) or over it (phone), or only the guided step screen while a step is pending. The
+// content area keeps its place in the tree in both layouts, so a resize across the
+// threshold keeps the mounted screen with its state.
+
+import { useState, useSyncExternalStore } from "react";
+// The workspace's texts come with its chunk.
+import "@/l10n/extra-copy-tables";
+import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
+import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
+import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
+import { useMountedController } from "@/features/agent/use-mounted-controller";
+import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
+import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
+import { useL10n } from "@/l10n";
+import { viewport } from "@/platform/viewport";
+import type { AgentService } from "@/services/agent-service";
+import type { AuthService } from "@/services/auth-service";
+import { NoticeProvider } from "@/ui/notice-host";
+import { PaymentReturn } from "@/utils/payment-return";
+import {
+  AgentChatRoute,
+  AgentConsultingRoute,
+  type AgentRoute,
+  AgentSupportRoute,
+  SUPPORT_TABS,
+  SupportTabs,
+} from "./agent-route";
+import { AgentScreenStandIn } from "./agent-screen-stand-in";
+import styles from "./agent-shell.module.css";
+import {
+  AgentShellController,
+  type AgentShellSnapshot,
+  chatKey,
+  initialShellSnapshot,
+} from "./agent-shell-controller";
+
+export interface AgentShellProps {
+  readonly agentService: AgentService;
+  readonly authService: AuthService;
+  /** The root's full logout. */
+  readonly onLogout: () => Promise<void> | void;
+  readonly onConnectionUnreachable: () => void;
+  /** The current interface locale code ("fa", "en", "ar"). */
+  readonly locale: string;
+  readonly onLocaleChanged: (code: string) => Promise<void> | void;
+}
+
+/** Below 860 logical pixels the phone layout: overlay sidebar and top bars. */
+export function useIsMobile(): boolean {
+  const port = viewport();
+  return !useSyncExternalStore(port.subscribe, port.isWide, port.isWide);
+}
+
+export function AgentShell(props: AgentShellProps) {
+  const { agentService, authService } = props;
+  // Read once per shell; React keeps the first result, so the marker is not lost.
+  const [paymentReturn] = useState(() => PaymentReturn.consume());
+  const [fallback] = useState(() => initialShellSnapshot(paymentReturn));
+  // The root's callbacks may be new functions on each of its renders; the controller
+  // always calls the latest ones.
+  const [latest] = useState(() => ({ props }));
+  latest.props = props;
+
+  const [controller, state] = useMountedController(
+    () =>
+      new AgentShellController({
+        agentService,
+        authService,
+        onLogout: () => latest.props.onLogout(),
+        onConnectionUnreachable: () => latest.props.onConnectionUnreachable(),
+        paymentReturn,
+      }),
+    (made) => void made.bootstrap(),
+    fallback,
+    [agentService, authService, paymentReturn],
+  );
+  const isMobile = useIsMobile();
+
+  return (
+    <NoticeProvider>
+      <ShellLayout shellProps={props} controller={controller} state={state} isMobile={isMobile} />
+    </NoticeProvider>
+  );
+}
+
+interface LayoutProps {
+  readonly shellProps: AgentShellProps;
+  readonly controller: AgentShellController | null;
+  readonly state: AgentShellSnapshot;
+  readonly isMobile: boolean;
+}
+
+const nothing = () => {};
+
+function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
+  const stepMode = state.pendingStep !== null;
+  const sessionId = state.route.kind === "chat" ? state.route.sessionId : null;
+
+  const sidebar = (overlay: boolean) => (
+    <AgentSidebar
+      conversations={state.conversations}
+      sessionId={sessionId}
+      route={state.route}
+      testLinks={state.testLinks}
+      userMobile={state.userMobile}
+      onNewChat={controller?.newChat ?? nothing}
+      onOpenConversation={controller?.openConversation ?? nothing}
+      onNavigate={controller?.navigate ?? nothing}
+      onLogout={shellProps.onLogout}
+      closeSidebar={controller?.closeSidebar ?? nothing}
+      overlay={overlay}
+      onCollapse={overlay ? (controller?.closeSidebar ?? nothing) : null}
+    />
+  );
+
+  let content: React.ReactNode;
+  if (state.pendingStep !== null && controller) {
+    content = (
+      <AgentStepScreen
+        agentService={shellProps.agentService}
+        step={state.pendingStep}
+        onDone={controller.onStepDone}
+      />
+    );
+  } else if (state.loading || !controller) {
+    content = <NivalorLoadScreen />;
+  } else {
+    content = (
+      <RouteScreen shellProps={shellProps} controller={controller} state={state} isMobile={isMobile} />
+    );
+  }
+
+  return (
+    <div className={styles.shell} data-layout={isMobile ? "mobile" : "wide"}>
+      {!stepMode && !isMobile ? <div className={styles.sidebarColumn}>{sidebar(false)}</div> : null}
+      <main className={styles.content}>{content}</main>
+      {!stepMode && isMobile && state.sidebarOpen ? (
+        <>
+          <div
+            className={styles.scrim}
+            data-testid="sidebar-scrim"
+            aria-hidden="true"
+            onClick={controller?.closeSidebar}
+          />
+          <div className={styles.overlaySidebar}>{sidebar(true)}</div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function RouteScreen({
+  shellProps,
+  controller,
+  state,
+  isMobile,
+}: LayoutProps & { readonly controller: AgentShellController }) {
+  const t = useL10n();
+  const route: AgentRoute = state.route;
+  // The phone layout only: the top bars with the menu and the new-chat pill.
+  const openMenu = isMobile ? controller.openMenu : null;
+  const newChat = isMobile ? controller.newChat : null;
+  const backToChat = () => controller.navigate(AgentChatRoute(null));
+
+  switch (route.kind) {
+    case "chat":
+      return (
+        <AgentChatPanel
+          key={chatKey(state)}
+          agentService={shellProps.agentService}
+          sessionId={route.sessionId}
+          onConversationsChanged={controller.reloadConversations}
+          onConversationCreated={controller.onConversationCreated}
+          openMenu={openMenu}
+          newChat={newChat}
+          onUpgrade={controller.onUpgrade}
+        />
+      );
+    case "web":
+      return (
+        <AgentWebPage
+          key={`${state.webSelection}|${route.path}`}
+          path={route.path}
+          openMenu={openMenu}
+          newChat={newChat}
+        />
+      );
+    case "support":
+      if (route.tab === "contact") {
+        return (
+          <AgentScreenStandIn
+            name="SupportContactScreen"
+            onBack={backToChat}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        );
+      }
+      return (
+        <AgentScreenStandIn
+          name="SupportCenterScreen"
+          detail={route.tab}
+          openMenu={openMenu}
+          newChat={newChat}
+          tabs={{
+            labels: SUPPORT_TABS.map((tab) => SupportTabs.label(tab, t)),
+            selectedIndex: SUPPORT_TABS.indexOf(route.tab),
+            onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
+            ariaLabel: t.copy("nav.learning"),
+          }}
+        />
+      );
+    case "supportContact":
+      return (
+        <AgentScreenStandIn
+          name="SupportContactScreen"
+          onBack={backToChat}
+          openMenu={openMenu}
+          newChat={newChat}
+        />
+      );
+    case "dashboard":
+      return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
+    case "family":
+      return (
+        <AgentScreenStandIn
+          name="FamilyMembersScreen"
+          openMenu={openMenu}
+          newChat={newChat}
+          action={{ label: t.copy("nav.consulting"), run: () => controller.navigate(AgentConsultingRoute) }}
+        />
+      );
+    case "subscription":
+      return (
+        <AgentScreenStandIn
+          name="AgentSubscriptionScreen"
+          onBack={backToChat}
+          paymentReturn={state.paymentReturn}
+        />
+      );
+    case "settings":
+      return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
+    case "consulting":
+      return <AgentScreenStandIn name="ConsultingFormScreen" onBack={backToChat} />;
+  }
+}

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import "@testing-library/jest-dom/vitest";
+import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  AgentChatRoute,
+  AgentDashboardRoute,
+  type AgentRoute,
+  AgentSupportRoute,
+  AgentWebRoute,
+  SupportTab,
+} from "@/features/agent/shell/agent-route";
+import type { ConversationRow } from "@/models/chat-models";
+import { AgentSidebar, type AgentSidebarProps } from "./agent-sidebar";
+
+afterEach(cleanup);
+
+const row = (sessionId: string, title: string): ConversationRow => ({ sessionId, title, archived: false });
+const ROWS = [row("a", "Sleep Tips"), row("b", "مدیریت استرس امتحان"), row("c", "sleepless NIGHTS")];
+
+function renderSidebar(overrides: Partial<AgentSidebarProps> = {}) {
+  const props: AgentSidebarProps = {
+    conversations: ROWS,
+    sessionId: null,
+    route: AgentChatRoute(null),
+    testLinks: [{ label: "آزمون افسردگی", path: "/profile/test/phq-9" }],
+    userMobile: "09120000001",
+    onNewChat: vi.fn(),
+    onOpenConversation: vi.fn(),
+    onNavigate: vi.fn(),
+    onLogout: vi.fn(async () => {}),
+    closeSidebar: vi.fn(),
+    overlay: true,
+    onCollapse: vi.fn(),
+    ...overrides,
+  };
+  const view = render(<AgentSidebar {...props} />);
+  const rerender = (next: Partial<AgentSidebarProps>) => view.rerender(<AgentSidebar {...props} {...next} />);
+  return { props, rerender, user: userEvent.setup() };
+}
+
+const chatTitles = () =>
+  screen.queryAllByRole("listitem").flatMap((item) => {
+    const button = within(item).queryByRole("button");
+    return button && ROWS.some((r) => r.title === button.textContent) ? [button.textContent] : [];
+  });
+
+describe("search", () => {
+  it("filters as one types, in any letter case; blanks show all; no hit says so", async () => {
+    const { user } = renderSidebar();
+    await user.click(screen.getByRole("button", { name: "جستجو در گفتگوها" }));
+    const field = screen.getByRole("searchbox", { name: "جستجو در گفتگوها" });
+    expect(field).toHaveFocus();
+
+    await user.type(field, "SLEEP");
+    expect(chatTitles()).toEqual(["Sleep Tips", "sleepless NIGHTS"]);
+    await user.clear(field);
+    await user.type(field, "   ");
+    expect(chatTitles()).toEqual(ROWS.map((r) => r.title));
+    await user.type(field, "قدیمی");
+    expect(screen.getByText("گفتگویی پیدا نشد.")).toBeInTheDocument();
+  });
+
+  it("closing the field clears the query", async () => {
+    const { user } = renderSidebar();
+    const toggle = screen.getByRole("button", { name: "جستجو در گفتگوها" });
+    await user.click(toggle);
+    await user.type(screen.getByRole("searchbox"), "nights");
+    expect(chatTitles()).toEqual(["sleepless NIGHTS"]);
+    await user.click(toggle);
+    expect(screen.queryByRole("searchbox")).not.toBeInTheDocument();
+    expect(chatTitles()).toHaveLength(3);
+    await user.click(toggle);
+    expect(screen.getByRole("searchbox")).toHaveValue("");
+  });
+
+  it("with no conversations at all it says there are none yet", () => {
+    renderSidebar({ conversations: [] });
+    expect(screen.getByText("هنوز گفتگویی نیست.")).toBeInTheDocument();
+  });
+});
+
+describe("choices go to the shell", () => {
+  it("a conversation opens by its id and closes the overlay; the current one is marked", async () => {
+    const { props, user } = renderSidebar({ route: AgentChatRoute("b"), sessionId: "b" });
+    expect(screen.getByRole("button", { name: "مدیریت استرس امتحان" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await user.click(screen.getByRole("button", { name: "Sleep Tips" }));
+    expect(props.onOpenConversation).toHaveBeenCalledWith("a");
+    expect(props.closeSidebar).toHaveBeenCalledTimes(1);
+  });
+
+  it("a link navigates, closes the account menu and the overlay", async () => {
+    const { props, user } = renderSidebar();
+    await user.click(screen.getByRole("button", { name: "حساب کاربری" }));
+    expect(screen.getByRole("region", { name: "حساب کاربری" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "داشبورد من" }));
+    expect(props.onNavigate).toHaveBeenCalledWith(AgentDashboardRoute);
+    expect(props.closeSidebar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("region", { name: "حساب کاربری" })).not.toBeInTheDocument();
+  });
+
+  it("new chat is marked on a new chat and runs onNewChat", async () => {
+    const { props, user } = renderSidebar();
+    const newChat = screen.getByRole("button", { name: "گفتگو جدید" });
+    expect(newChat).toHaveAttribute("aria-current", "page");
+    await user.click(newChat);
+    expect(props.onNewChat).toHaveBeenCalledTimes(1);
+    expect(props.closeSidebar).toHaveBeenCalledTimes(1);
+  });
+
+  it("logout closes the menu and the overlay, then logs out", async () => {
+    const { props, user } = renderSidebar();
+    await user.click(screen.getByRole("button", { name: "حساب کاربری" }));
+    await user.click(screen.getByRole("button", { name: "خروج" }));
+    expect(props.closeSidebar).toHaveBeenCalled();
+    expect(props.onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("region", { name: "حساب کاربری" })).not.toBeInTheDocument();
+  });
+
+  it("the collapse button only in the overlay", () => {
+    renderSidebar({ overlay: false, onCollapse: null });
+    expect(screen.queryByRole("button", { name: "جمع کردن منو" })).not.toBeInTheDocument();
+  });
+});
+
+describe("service groups", () => {
+  const current = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-current");
+
+  it.each<[string, AgentRoute, string[], string[]]>([
+    // route, groups open, sub-links marked
+    ["a test page", AgentWebRoute("/agent/test/phq-9"), ["بانک آزمون"], ["آزمون افسردگی"]],
+    ["the test overview", AgentWebRoute("/profile/test"), ["بانک آزمون"], ["نمای کلی"]],
+    ["the support overview", AgentSupportRoute(SupportTab.overview), ["آموزشها"], ["نمای کلی"]],
+  ])("on %s", (_name, route, open, marked) => {
+    renderSidebar({ route });
+    for (const group of ["مدیریت خانواده", "بانک آزمون", "آموزشها"]) {
+      const header = screen.getAllByRole("button", { name: group, expanded: open.includes(group) });
+      expect(header.length).toBeGreaterThan(0);
+    }
+    for (const name of marked) expect(current(name)).toBe("page");
+  });
+
+  it("on the tutorials tab the learning group is not active and stays closed", () => {
+    renderSidebar({ route: AgentSupportRoute(SupportTab.tutorials) });
+    expect(screen.getByRole("button", { name: "آموزشها", expanded: false })).toBeInTheDocument();
+  });
+
+  it("a group opens by itself when it becomes active and never closes by itself", async () => {
+    const { rerender, user } = renderSidebar();
+    const tests = () => screen.getByRole("button", { name: "بانک آزمون" });
+    expect(tests()).toHaveAttribute("aria-expanded", "false");
+    rerender({ route: AgentWebRoute("/profile/test") });
+    expect(tests()).toHaveAttribute("aria-expanded", "true");
+    rerender({ route: AgentDashboardRoute });
+    expect(tests()).toHaveAttribute("aria-expanded", "true");
+    await user.click(tests());
+    expect(tests()).toHaveAttribute("aria-expanded", "false");
+    await user.click(tests());
+    await user.click(screen.getByRole("button", { name: "آزمون افسردگی" }));
+    expect(tests()).toHaveAttribute("aria-expanded", "true");
+  });
+});

@@ -1,0 +1,327 @@
+// The workspace's navigation column: header (collapse, search, new chat), the search field,
+// the service links, the conversations and the account menu. It changes nothing itself: every
+// choice goes to the shell as a route or a conversation id.
+
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
+import {
+  AgentConsultingRoute,
+  AgentDashboardRoute,
+  AgentFamilyRoute,
+  type AgentRoute,
+  AgentSupportRoute,
+  AgentWebRoute,
+  type SidebarTestLink,
+  SupportTab,
+  SupportTabs,
+} from "@/features/agent/shell/agent-route";
+import { useL10n } from "@/l10n";
+import type { ConversationRow } from "@/models/chat-models";
+import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { ApiClient } from "@/services/api-client";
+import { SubscriptionService } from "@/services/subscription-service";
+import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
+import styles from "./agent-sidebar.module.css";
+import {
+  ChevronIcon,
+  CloseIcon,
+  DashboardIcon,
+  FamilyIcon,
+  LearningIcon,
+  SearchIcon,
+  TestsIcon,
+} from "./sidebar-icons";
+import { _exactSitePath, _pathActive, filterConversations } from "./sidebar-paths";
+import { UserAccountMenu } from "./user-account-menu";
+
+export interface AgentSidebarProps {
+  readonly conversations: readonly ConversationRow[];
+  readonly sessionId: string | null;
+  readonly route: AgentRoute;
+  readonly testLinks: readonly SidebarTestLink[];
+  readonly userMobile: string;
+  readonly onNewChat: () => void;
+  readonly onOpenConversation: (sessionId: string) => void;
+  readonly onNavigate: (route: AgentRoute) => void;
+  readonly onLogout: () => Promise<void> | void;
+  readonly closeSidebar: () => void;
+  readonly overlay: boolean;
+  /** Present only in the overlay. */
+  readonly onCollapse?: (() => void) | null;
+}
+
+const LEARNING_TABS = [
+  SupportTab.overview,
+  SupportTab.tutorials,
+  SupportTab.faq,
+  SupportTab.updates,
+  SupportTab.rules,
+] as const;
+
+/** The usage quota over the shared portal session; failures reach the tile. */
+async function _loadUsageQuota(): Promise<UsageQuotaSnapshot> {
+  return new SubscriptionService(await ApiClient.instance()).loadUsageSnapshot();
+}
+
+export function AgentSidebar(props: AgentSidebarProps) {
+  const t = useL10n();
+  const { route, closeSidebar, onNavigate, onNewChat, onOpenConversation, onLogout } = props;
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  const searchId = useId();
+
+  const _go = useCallback(
+    (target: AgentRoute) => {
+      setMenuOpen(false);
+      onNavigate(target);
+      closeSidebar();
+    },
+    [onNavigate, closeSidebar],
+  );
+
+  const _newChat = () => {
+    setMenuOpen(false);
+    onNewChat();
+    closeSidebar();
+  };
+
+  const openConversation = (sessionId: string) => {
+    onOpenConversation(sessionId);
+    closeSidebar();
+  };
+
+  const logout = useCallback(async () => {
+    setMenuOpen(false);
+    closeSidebar();
+    await onLogout();
+  }, [closeSidebar, onLogout]);
+
+  const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
+
+  const toggleSearch = () => {
+    if (searchOpen) setSearch("");
+    setSearchOpen(!searchOpen);
+  };
+
+  const rows = useMemo(() => filterConversations(props.conversations, search), [props.conversations, search]);
+  const querying = search.trim() !== "";
+  const newChatLabel = t.copy("nav.newChat");
+  const searchLabel = t.copy("nav.search");
+  const exact = (path: string) => _exactSitePath(route, path);
+  const within = (path: string) => _pathActive(route, path);
+
+  return (
+    <nav
+      className={styles.sidebar}
+      aria-label={t.copy("nav.chats")}
+      data-overlay={props.overlay || undefined}
+    >
+      <div className={styles.header}>
+        <div className={styles.headerStart}>
+          {props.onCollapse && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              onClick={props.onCollapse}
+              aria-label={t.copy("nav.collapse")}
+              title={t.copy("nav.collapse")}
+            >
+              <MenuIcon size={20} />
+            </button>
+          )}
+          <button
+            type="button"
+            className={styles.iconButton}
+            data-on={searchOpen || undefined}
+            onClick={toggleSearch}
+            aria-label={searchLabel}
+            aria-expanded={searchOpen}
+            aria-controls={searchOpen ? searchId : undefined}
+            title={searchLabel}
+          >
+            {searchOpen ? <CloseIcon size={19} /> : <SearchIcon size={19} />}
+          </button>
+        </div>
+        <button
+          type="button"
+          className={styles.newChat}
+          aria-current={route.kind === "chat" && route.sessionId === null ? "page" : undefined}
+          onClick={_newChat}
+          title={newChatLabel}
+        >
+          <span>{newChatLabel}</span>
+          <NewChatIcon size={18} />
+        </button>
+      </div>
+
+      {searchOpen && (
+        <div className={styles.searchRow}>
+          <input
+            id={searchId}
+            className={styles.search}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked to type in it
+            autoFocus
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder={t.copy("nav.searchHint")}
+            aria-label={searchLabel}
+          />
+        </div>
+      )}
+
+      <div className={styles.scroll}>
+        <ul className={styles.services}>
+          <li>
+            <button
+              type="button"
+              className={styles.link}
+              aria-current={route.kind === "dashboard" ? "page" : undefined}
+              onClick={() => _go(AgentDashboardRoute)}
+            >
+              <DashboardIcon />
+              <span className={styles.linkText}>{t.copy("nav.dashboard")}</span>
+            </button>
+          </li>
+          <ServiceGroup
+            icon={<FamilyIcon />}
+            title={t.copy("nav.family")}
+            active={within("/agent/consulting") || within("/profile/family-members")}
+          >
+            <SubLink
+              text={t.copy("nav.consulting")}
+              active={within("/agent/consulting")}
+              onClick={() => _go(AgentConsultingRoute)}
+            />
+            <SubLink
+              text={t.copy("nav.familyMembers")}
+              active={within("/profile/family-members")}
+              onClick={() => _go(AgentFamilyRoute)}
+            />
+          </ServiceGroup>
+          <ServiceGroup icon={<TestsIcon />} title={t.copy("nav.tests")} active={within("/profile/test")}>
+            <SubLink
+              text={t.copy("nav.overview")}
+              active={exact("/profile/test")}
+              onClick={() => _go(AgentWebRoute("/profile/test"))}
+            />
+            {props.testLinks.map((link) => (
+              <SubLink
+                key={link.path}
+                text={link.label}
+                active={exact(link.path)}
+                onClick={() => _go(AgentWebRoute(link.path))}
+              />
+            ))}
+          </ServiceGroup>
+          <ServiceGroup
+            icon={<LearningIcon />}
+            title={t.copy("nav.learning")}
+            active={within(SupportTabs.path(SupportTab.overview))}
+          >
+            {LEARNING_TABS.map((tab) => (
+              <SubLink
+                key={tab}
+                text={SupportTabs.label(tab, t)}
+                active={exact(SupportTabs.path(tab))}
+                onClick={() => _go(AgentSupportRoute(tab))}
+              />
+            ))}
+          </ServiceGroup>
+        </ul>
+
+        <h2 className={styles.heading}>{t.copy("nav.chats")}</h2>
+        {rows.length === 0 ? (
+          <p className={styles.empty}>{t.copy(querying ? "nav.noMatch" : "nav.noChats")}</p>
+        ) : (
+          <ul className={styles.chats}>
+            {rows.map((row) => (
+              <li key={row.sessionId}>
+                <button
+                  type="button"
+                  className={styles.chat}
+                  aria-current={
+                    route.kind === "chat" && props.sessionId === row.sessionId ? "page" : undefined
+                  }
+                  onClick={() => openConversation(row.sessionId)}
+                >
+                  <bdi>{row.title}</bdi>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+
+      <div className={styles.footer}>
+        <UserAccountMenu
+          menuOpen={menuOpen}
+          userMobile={props.userMobile}
+          route={route}
+          onToggle={toggleMenu}
+          onNavigate={_go}
+          onLogout={logout}
+          loadQuota={_loadUsageQuota}
+        />
+      </div>
+    </nav>
+  );
+}
+
+interface ServiceGroupProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly active: boolean;
+  readonly children: ReactNode;
+}
+
+/** Opens by itself whenever it becomes active; only the user closes it. */
+function ServiceGroup({ icon, title, active, children }: ServiceGroupProps) {
+  const [open, setOpen] = useState(active);
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (active) setOpen(true);
+  }
+  const listId = useId();
+  return (
+    <li>
+      <button
+        type="button"
+        className={styles.link}
+        data-group-active={active || undefined}
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen(!open)}
+      >
+        {icon}
+        <span className={styles.linkText}>{title}</span>
+        <span className={styles.chevron} data-open={open || undefined}>
+          <ChevronIcon size={16} />
+        </span>
+      </button>
+      {open && (
+        <ul id={listId} className={styles.subs}>
+          {children}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+function SubLink(props: { readonly text: string; readonly active: boolean; readonly onClick: () => void }) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={styles.sub}
+        aria-current={props.active ? "page" : undefined}
+        onClick={props.onClick}
+      >
+        {props.text}
+      </button>
+    </li>
+  );
+}

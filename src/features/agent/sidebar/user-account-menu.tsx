@@ -1,0 +1,308 @@
+// The account menu at the foot of the sidebar: a toggle row, and above it, while open, a card
+// with the account's number, the usage quota tile, renewal, support, settings and logout.
+// The quota is loaded on the tile's first expansion and kept for as long as the menu exists.
+
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import {
+  type AgentRoute,
+  AgentSettingsRoute,
+  AgentSubscriptionRoute,
+  AgentSupportContactRoute,
+} from "@/features/agent/shell/agent-route";
+import { useL10n } from "@/l10n";
+import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { debugLog } from "@/utils/debug-log";
+import {
+  ChevronIcon,
+  GearIcon,
+  LifebuoyIcon,
+  LogoutIcon,
+  PersonIcon,
+  RenewIcon,
+  UsageRingIcon,
+} from "./sidebar-icons";
+import styles from "./user-account-menu.module.css";
+
+export interface UserAccountMenuProps {
+  readonly menuOpen: boolean;
+  readonly userMobile: string;
+  readonly route: AgentRoute;
+  /** Flips `menuOpen` in the sidebar. */
+  readonly onToggle: () => void;
+  /** The sidebar's `_go`. */
+  readonly onNavigate: (route: AgentRoute) => void;
+  /** The sidebar's logout. */
+  readonly onLogout: () => Promise<void> | void;
+  readonly loadQuota: () => Promise<UsageQuotaSnapshot>;
+}
+
+/** The trimmed number, or the placeholder label when there is none. */
+export function _mobileLabel(userMobile: string, placeholder: string): string {
+  return userMobile.trim() || placeholder;
+}
+
+export function UserAccountMenu(props: UserAccountMenuProps) {
+  const t = useL10n();
+  const { menuOpen, route, onToggle } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const cardId = useId();
+
+  const [quotaExpanded, setQuotaExpanded] = useState(false);
+  const [quotaLoading, setQuotaLoading] = useState(false);
+  const [snapshot, setSnapshot] = useState<UsageQuotaSnapshot | null>(null);
+  const [quotaError, setQuotaError] = useState<string | null>(null);
+  const loadRunning = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Closing the menu, from wherever, folds the tile too.
+  useEffect(() => {
+    if (!menuOpen) setQuotaExpanded(false);
+  }, [menuOpen]);
+
+  // A tap outside the menu or Escape closes it.
+  useEffect(() => {
+    const node = root.current;
+    if (!menuOpen || !node) return;
+    const doc = node.ownerDocument;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target instanceof Node && !node.contains(event.target)) onToggle();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onToggle();
+    };
+    doc.addEventListener("pointerdown", onPointerDown);
+    doc.addEventListener("keydown", onKeyDown);
+    return () => {
+      doc.removeEventListener("pointerdown", onPointerDown);
+      doc.removeEventListener("keydown", onKeyDown);
+    };
+  }, [menuOpen, onToggle]);
+
+  const _navigate = (target: AgentRoute) => {
+    if (menuOpen) onToggle();
+    props.onNavigate(target);
+  };
+
+  const { loadQuota } = props;
+  const _toggleQuota = useCallback(() => {
+    const expanding = !quotaExpanded;
+    setQuotaExpanded(expanding);
+    if (!expanding || snapshot !== null || loadRunning.current) return;
+    loadRunning.current = true;
+    setQuotaLoading(true);
+    setQuotaError(null);
+    loadQuota().then(
+      (loaded) => {
+        loadRunning.current = false;
+        if (!shown.current) return;
+        setSnapshot(loaded);
+        setQuotaLoading(false);
+      },
+      (error: unknown) => {
+        loadRunning.current = false;
+        debugLog("load usage quota failed: ", error);
+        if (!shown.current) return;
+        setQuotaLoading(false);
+        setQuotaError(t.copy("quota.loadError"));
+      },
+    );
+  }, [quotaExpanded, snapshot, loadQuota, t]);
+
+  const label = _mobileLabel(props.userMobile, t.copy("menu.user"));
+
+  return (
+    <div ref={root} className={styles.menu}>
+      {menuOpen && (
+        <section id={cardId} className={styles.card} aria-label={t.copy("menu.account")}>
+          <div className={styles.identity}>
+            <span className={styles.avatar}>
+              <PersonIcon size={18} />
+            </span>
+            <span className={styles.mobile} dir="auto">
+              {label}
+            </span>
+          </div>
+          <hr className={styles.divider} />
+          <QuotaTile
+            expanded={quotaExpanded}
+            loading={quotaLoading}
+            error={quotaError}
+            snapshot={snapshot}
+            onToggle={_toggleQuota}
+            onUpgrade={() => _navigate(AgentSubscriptionRoute)}
+          />
+          <MenuRow
+            icon={<RenewIcon />}
+            text={t.copy("menu.renew")}
+            active={route.kind === "subscription"}
+            onClick={() => _navigate(AgentSubscriptionRoute)}
+          />
+          <MenuRow
+            icon={<LifebuoyIcon />}
+            text={t.copy("menu.support")}
+            active={route.kind === "supportContact"}
+            onClick={() => _navigate(AgentSupportContactRoute)}
+          />
+          <hr className={styles.divider} />
+          <MenuRow
+            icon={<GearIcon />}
+            text={t.copy("menu.settings")}
+            active={route.kind === "settings"}
+            onClick={() => _navigate(AgentSettingsRoute)}
+          />
+          <MenuRow
+            icon={<LogoutIcon />}
+            text={t.copy("menu.logout")}
+            muted
+            onClick={() => {
+              onToggle();
+              void props.onLogout();
+            }}
+          />
+        </section>
+      )}
+      <button
+        type="button"
+        className={styles.toggle}
+        data-open={menuOpen || undefined}
+        aria-expanded={menuOpen}
+        aria-controls={menuOpen ? cardId : undefined}
+        onClick={onToggle}
+      >
+        <span className={styles.avatar}>
+          <PersonIcon size={18} />
+        </span>
+        <span className={styles.toggleText}>{t.copy("menu.account")}</span>
+        <span className={styles.toggleChevron} data-up={menuOpen || undefined}>
+          <ChevronIcon size={18} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function MenuRow(props: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly active?: boolean;
+  readonly muted?: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-muted={props.muted || undefined}
+      aria-current={props.active ? "page" : undefined}
+      onClick={props.onClick}
+    >
+      {props.icon}
+      <span className={styles.rowText}>{props.text}</span>
+    </button>
+  );
+}
+
+interface QuotaTileProps {
+  readonly expanded: boolean;
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly snapshot: UsageQuotaSnapshot | null;
+  readonly onToggle: () => void;
+  readonly onUpgrade: () => void;
+}
+
+function QuotaTile({ expanded, loading, error, snapshot, onToggle, onUpgrade }: QuotaTileProps) {
+  const t = useL10n();
+  const bodyId = useId();
+  let body: ReactNode = null;
+  if (loading) {
+    body = <span className={styles.spinner} role="progressbar" aria-label={t.copy("quota.title")} />;
+  } else if (error !== null) {
+    body = (
+      <p className={styles.quotaError} role="alert">
+        {error}
+      </p>
+    );
+  } else if (snapshot !== null) {
+    body = <QuotaBody snapshot={snapshot} onUpgrade={onUpgrade} />;
+  }
+  return (
+    <div className={styles.quota} data-expanded={expanded || undefined}>
+      <button
+        type="button"
+        className={styles.quotaHeader}
+        aria-expanded={expanded}
+        aria-controls={expanded ? bodyId : undefined}
+        onClick={onToggle}
+      >
+        <UsageRingIcon size={18} />
+        <span className={styles.rowText}>{t.copy("quota.title")}</span>
+        <span className={styles.quotaChevron} data-open={expanded || undefined}>
+          <ChevronIcon size={16} />
+        </span>
+      </button>
+      {expanded && body !== null && (
+        <div id={bodyId} className={styles.quotaBody}>
+          {body}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function QuotaBody({
+  snapshot,
+  onUpgrade,
+}: {
+  readonly snapshot: UsageQuotaSnapshot;
+  readonly onUpgrade: () => void;
+}) {
+  const t = useL10n();
+  if (!snapshot.hasActiveSubscription) {
+    return (
+      <>
+        <p className={styles.quotaLine}>{t.copy("quota.noPlan")}</p>
+        <button type="button" className={styles.upgrade} onClick={onUpgrade}>
+          {t.copy("quota.upgrade")}
+        </button>
+      </>
+    );
+  }
+  const title = snapshot.planTitle?.trim() ?? "";
+  const percent = Math.min(100, Math.max(0, snapshot.daysRemainingPercent));
+  const percentText = t.copy("quota.percent", { n: percent });
+  return (
+    <>
+      <div className={styles.planRow} dir="ltr">
+        {title !== "" && (
+          <span className={styles.planTitle} dir="auto">
+            {title}
+          </span>
+        )}
+        <span className={styles.planCount} dir="auto">
+          {snapshot.unlimited
+            ? t.copy("quota.unlimited")
+            : t.copy("quota.chats", { n: snapshot.questionsRemaining ?? 0 })}
+        </span>
+      </div>
+      <p className={styles.quotaLine}>{t.copy("quota.days", { n: snapshot.daysRemaining })}</p>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-label={percentText}
+      >
+        <span className={styles.barFill} style={{ inlineSize: `${percent}%` }} />
+      </div>
+      <p className={styles.quotaLine}>{percentText}</p>
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+// A portal page without a native screen (the test library, a test, pages linked from them),
+// shown in a sandboxed frame. The frame gets `allow-scripts allow-forms` only: no same
+// origin, no top navigation, no popups; what it asks of the portal comes back through
+// messages and goes through the shared client (see agent-web-embed.ts).
+
+import { useEffect, useRef } from "react";
+import { useMountedController } from "@/features/agent/use-mounted-controller";
+import { useL10n } from "@/l10n";
+import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
+import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
+import { AgentWebEmbed, FRAME_ARMED, type WebEmbedSnapshot } from "./agent-web-embed";
+import styles from "./agent-web-page.module.css";
+
+export const FRAME_SANDBOX = "allow-scripts allow-forms";
+
+export interface AgentWebPageProps {
+  /** A portal path, possibly with a query. */
+  readonly path: string;
+  /** Both absent in the wide layout. */
+  readonly openMenu?: (() => void) | null;
+  readonly newChat?: (() => void) | null;
+}
+
+export function AgentWebPage({ path, openMenu, newChat }: AgentWebPageProps) {
+  return (
+    <div className={styles.page}>
+      {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
+      <MobileAgentWebEmbed key={path} path={path} />
+    </div>
+  );
+}
+
+const LOADING: WebEmbedSnapshot = Object.freeze({
+  loading: true,
+  loadError: null,
+  document: null,
+  ownLoad: false,
+});
+
+export interface MobileAgentWebEmbedProps {
+  readonly path: string;
+}
+
+/** The embedded view of one path; a new path is a new view. */
+export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
+  const t = useL10n();
+  const [embed, state] = useMountedController(
+    () => new AgentWebEmbed(),
+    (made) => void made.open(path),
+    LOADING,
+    [path],
+  );
+  const frame = useRef<HTMLIFrameElement>(null);
+  const loads = useRef(0);
+  const serial = state.document?.serial;
+
+  useEffect(() => {
+    if (!embed) return;
+    return subscribeFrameMessages(({ source, data }) => {
+      const current = frame.current?.contentWindow;
+      if (current && source === current) embed.frameMessage(data);
+    });
+  }, [embed]);
+
+  // The grace after our own hand-over is over: the page's hook may act now.
+  useEffect(() => {
+    if (serial !== undefined && !state.ownLoad && frame.current)
+      postToFrame(frame.current, { type: FRAME_ARMED });
+  }, [serial, state.ownLoad]);
+
+  return (
+    <div className={styles.embed}>
+      {state.document ? (
+        <iframe
+          ref={frame}
+          className={styles.frame}
+          title={state.document.title ?? t.appName}
+          srcDoc={state.document.html}
+          sandbox={FRAME_SANDBOX}
+          referrerPolicy="no-referrer"
+          // Until this is "false" the page's links are not caught yet (the hand-over grace).
+          data-own-load={state.ownLoad}
+          onLoad={() => {
+            const document = state.document;
+            if (!embed || !document) return;
+            // One frame for every page: the first load after a new page is ours, later ones are not.
+            loads.current = frame.current?.dataset.serial === String(document.serial) ? loads.current + 1 : 1;
+            if (frame.current) frame.current.dataset.serial = String(document.serial);
+            embed.frameLoaded(document.serial, loads.current === 1);
+          }}
+        />
+      ) : null}
+      {state.loadError !== null ? (
+        <div className={styles.cover}>
+          <p className={styles.errorText}>{t.copy("web.loadError")}</p>
+          <button type="button" className={styles.retry} onClick={() => void embed?.retry(path)}>
+            {t.copy("support.retry")}
+          </button>
+        </div>
+      ) : state.loading ? (
+        <div className={styles.cover} role="status" aria-busy="true">
+          <span className={styles.spinner} aria-hidden="true" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
