@@ -4,7 +4,7 @@ import { ApiConfig } from "../src/config/api-config";
 import { MemoryCookieStorage } from "../src/platform/cookie-storage/cookie-storage";
 import { AgentService } from "../src/services/agent-service";
 import { ApiClient } from "../src/services/api-client";
-import { SubscriptionService } from "../src/services/subscription-service";
+import { SubscriptionService } from "../src/services/subscription/subscription-service";
 
 export interface ChatFigure {
   name: string;

@@ -24,7 +24,7 @@ import { debugLog } from "@/utils/debug-log";
 import { AgentChatFailure, AgentChatFailureCode } from "./agent-chat-failure";
 import type { ApiClient } from "./api-client";
 import { extractCsrfFromHtml, parseHtml, textContent } from "./page-readers";
-import { SubscriptionService } from "./subscription-service";
+import { SubscriptionService } from "./subscription/subscription-service";
 
 const AGENT_PAGE = "/agent";
 const JSON_ACCEPT = "application/json";

@@ -10,13 +10,38 @@ export function textContent(node: Node | null | undefined): string {
   return node?.textContent ?? "";
 }
 
-export function extractCsrfFromHtml(html: string): string | null {
-  const doc = parseHtml(html);
-  const meta = doc.querySelector('meta[name="csrf-token"]');
-  const content = meta?.getAttribute("content");
-  if (content) return content;
-  const input = doc.querySelector('input[name="_token"]');
+/** First element of that tag whose `name` is exactly the given one; tag lookups skip the selector engine. */
+function firstNamed(doc: Document, tag: string, name: string): Element | null {
+  for (const element of doc.getElementsByTagName(tag))
+    if (element.getAttribute("name") === name) return element;
+  return null;
+}
+
+/**
+ * The page's anti-forgery token: the `csrf-token` meta when it is not empty, else the `value`
+ * of the first `_token` input (which may be ""); none without either.
+ */
+export function csrfTokenOf(doc: Document): string | null {
+  const meta = firstNamed(doc, "meta", "csrf-token")?.getAttribute("content");
+  if (meta) return meta;
+  const input = firstNamed(doc, "input", "_token");
   return input ? input.getAttribute("value") : null;
+}
+
+/** Every non-empty anti-forgery token the page carries: the meta's and each `_token` input's. */
+export function csrfTokensOf(doc: Document): Set<string> {
+  const tokens = new Set<string>();
+  const meta = firstNamed(doc, "meta", "csrf-token")?.getAttribute("content");
+  if (meta) tokens.add(meta);
+  for (const input of doc.getElementsByTagName("input")) {
+    const value = input.getAttribute("name") === "_token" ? input.getAttribute("value") : null;
+    if (value) tokens.add(value);
+  }
+  return tokens;
+}
+
+export function extractCsrfFromHtml(html: string): string | null {
+  return csrfTokenOf(parseHtml(html));
 }
 
 export function extractErrorsFromHtml(html: string): string[] {

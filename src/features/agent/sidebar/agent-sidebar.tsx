@@ -18,7 +18,7 @@ import { useL10n } from "@/l10n";
 import type { ConversationRow } from "@/models/chat-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import { ApiClient } from "@/services/api-client";
-import { SubscriptionService } from "@/services/subscription-service";
+import { SubscriptionService } from "@/services/subscription/subscription-service";
 import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
 import styles from "./agent-sidebar.module.css";
 import {

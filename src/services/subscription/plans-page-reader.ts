@@ -1,29 +1,15 @@
-// Reads the portal's subscription page (plans, active plan, remaining days and questions),
-// condenses it into the usage snapshot the chat and sidebar show, and starts a purchase.
-// The page comes in two layouts and prints the days in up to three places, so most values
-// are read through ordered fallback chains; missing markup gives none, "", 0 or false.
+// Reads the portal's subscription page: the plans on offer, the active plan, and the remaining
+// days. The page comes in two layouts and prints the days in up to three places, so most
+// values are read through ordered fallback chains; missing markup gives none, "", 0 or false.
 
-import { ApiConfig } from "@/config/api-config";
-import {
-  type ActiveSubscriptionInfo,
-  emptyUsageQuotaSnapshot,
-  type PlanFeatureRow,
-  type SubscriptionPageData,
-  type SubscriptionPlanOffer,
-  type SubscriptionUpgradeResult,
-  type UsageQuotaSnapshot,
+import type {
+  ActiveSubscriptionInfo,
+  PlanFeatureRow,
+  SubscriptionPageData,
+  SubscriptionPlanOffer,
 } from "@/models/subscription-models";
-import type { RequestOptions } from "@/platform/http/http-types";
-import { debugLog } from "@/utils/debug-log";
-import type { ApiClient } from "./api-client";
-import { isHttpFailure } from "./http-failure";
-import { extractErrorsFromHtml, extractStatusFromHtml, parseHtml, textContent } from "./page-readers";
-
-const PAGE_PATH = "/profile/subscription";
-const UPGRADE_PATH = "/profile/subscription/upgrade";
-
-// Redirects reach the service as the 3xx itself; only 500 and above are transport failures.
-const PAGE_OPTIONS: RequestOptions = { followRedirects: false, validateStatus: (status) => status < 500 };
+import { textContent } from "../page-readers";
+import { clamp, percentOf } from "./percent";
 
 const NUMBER_TOKEN = /[۰-۹٠-٩0-9]+/g;
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
@@ -31,30 +17,10 @@ const ARABIC_INDIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
 const QUESTIONS_USED = /(\d+)\s*از\s*(\d+)\s*استفاده شده/;
 const QUESTIONS_LEFT = /(\d+)\s*سوال باقیمانده/;
 
-/** The portal answered the page request with something else, in practice its login page. */
-export class SubscriptionSessionException extends Error {
-  override readonly name = "SubscriptionSessionException";
-  constructor() {
-    super("subscription_session");
-  }
-}
-
 export interface SidebarDays {
   readonly percent: number;
   readonly remaining: number;
   readonly total: number;
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
-function percentOf(part: number, whole: number): number {
-  return clamp(roundHalfAwayFromZero((part / whole) * 100), 0, 100);
 }
 
 /**
@@ -104,38 +70,13 @@ function nonEmptyOrNull(text: string | null): string | null {
   return text === null || text === "" ? null : text;
 }
 
-function normalizeDuration(duration: string): string {
+export function normalizeDuration(duration: string): string {
   return duration === "year" ? "annual" : duration;
 }
 
-/** Same rule as the shared CSRF reader, on a document that is already parsed. */
-function csrfFromDocument(doc: Document): string | null {
-  const meta = firstNamed(doc, "meta", "csrf-token")?.getAttribute("content");
-  if (meta) return meta;
-  return firstNamed(doc, "input", "_token")?.getAttribute("value") ?? null;
-}
-
-function failed(message: string): SubscriptionUpgradeResult {
-  return Object.freeze({ ok: false, paymentUrl: null, message });
-}
-
-function isLoginPath(url: URL): boolean {
-  return /^\/login(\/|$)/.test(url.pathname);
-}
-
-export class SubscriptionService {
-  constructor(private readonly client: ApiClient) {}
-
-  async load(): Promise<SubscriptionPageData> {
-    const response = await this.client.get(PAGE_PATH, PAGE_OPTIONS);
-    const body = response.text ?? "";
-    if (response.status !== 200 || body === "" || body.includes("login-mobile-input")) {
-      throw new SubscriptionSessionException();
-    }
-    const doc = parseHtml(body);
-    const csrfToken = csrfFromDocument(doc);
-    if (!csrfToken) throw new Error("subscription_csrf");
-
+export class PlansPageReader {
+  /** The page's record; `body` is the HTML the document was parsed from. */
+  read(doc: Document, body: string, csrfToken: string): SubscriptionPageData {
     const offers = this._parseOffers(doc);
     let active = this._parseActive(doc, body);
     if (active === null && !this._hasNoActiveSubscriptionBanner(doc)) {
@@ -160,121 +101,6 @@ export class SubscriptionService {
       sidebarTotalDays: sidebar ? sidebar.total : null,
       daysPercent,
     });
-  }
-
-  async loadUsageSnapshot(): Promise<UsageQuotaSnapshot> {
-    const page = await this.load();
-    const active = page.active;
-    if (active === null) return emptyUsageQuotaSnapshot;
-
-    const current = page.offers.find((offer) => offer.isCurrent) ?? null;
-    const limit = this._monthlyQuestionLimit(current);
-    const unlimited = active.unlimited || limit === null;
-
-    let questions = active.questionsRemaining;
-    if (!unlimited && limit !== null && limit >= 1) {
-      questions = clamp(limit - roundHalfAwayFromZero((limit * active.usagePercent) / 100), 0, limit);
-    }
-
-    let percent: number;
-    if (page.daysPercent === null || (page.daysPercent === 0 && active.daysRemaining >= 1)) {
-      const period = page.sidebarTotalDays ?? this._planPeriodDays(current);
-      percent = period >= 1 ? percentOf(active.daysRemaining, period) : 0;
-    } else {
-      percent = page.daysPercent;
-    }
-
-    return Object.freeze({
-      hasActiveSubscription: true,
-      planTitle: active.title,
-      daysRemaining: active.daysRemaining,
-      questionsRemaining: questions,
-      unlimited,
-      daysRemainingPercent: percent,
-    });
-  }
-
-  async upgrade(csrfToken: string, duration: string, planId: string): Promise<SubscriptionUpgradeResult> {
-    try {
-      const response = await this.client.post(
-        UPGRADE_PATH,
-        {
-          kind: "multipart",
-          parts: [
-            { name: "_token", value: csrfToken },
-            { name: "plan_id", value: planId },
-            { name: "duration", value: normalizeDuration(duration) },
-          ],
-        },
-        PAGE_OPTIONS,
-      );
-      const location = response.header("location") ?? response.header("Location");
-      if (response.status === 302 && location) return this._resultFromRedirect(location);
-
-      const body = response.text ?? "";
-      const errors = extractErrorsFromHtml(body);
-      if (errors.length > 0) return failed(errors.join("\n"));
-      const status = extractStatusFromHtml(body);
-      if (status === null) return failed("upgrade_failed");
-      return Object.freeze({ ok: true, paymentUrl: null, message: status });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      debugLog("subscription upgrade: ", error);
-      return failed(error.message || "network");
-    }
-  }
-
-  /**
-   * A redirect after the upgrade post: back to the subscription page (activated), or to a
-   * payment page. A login page is a lost session, and an address that is not plainly the
-   * portal's or an https page is refused rather than opened.
-   */
-  private _resultFromRedirect(location: string): SubscriptionUpgradeResult {
-    const target = location.startsWith("http") ? this._parseAbsolute(location) : this._absoluteUrl(location);
-    if (target === null || isLoginPath(target)) return failed("upgrade_failed");
-    if (location.includes("subscription") && !location.includes("pay") && !location.includes("novin")) {
-      return Object.freeze({ ok: true, paymentUrl: null, message: null });
-    }
-    return Object.freeze({ ok: true, paymentUrl: target.href, message: null });
-  }
-
-  /** An absolute address, kept only over https (or http when the portal itself is on http). */
-  private _parseAbsolute(location: string): URL | null {
-    let url: URL;
-    try {
-      url = new URL(location);
-    } catch {
-      return null;
-    }
-    if (url.protocol === "https:") return url;
-    if (url.protocol === "http:" && this._base()?.protocol === "http:") return url;
-    return null;
-  }
-
-  private _base(): URL | null {
-    const base = ApiConfig.baseUrl;
-    if (base === "") return null;
-    try {
-      return new URL(base.endsWith("/") ? base : `${base}/`);
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * A portal-relative address resolved against the base URL. Resolving (not joining strings)
-   * keeps "pay/1" on the portal's host; anything that lands on another origin is refused.
-   */
-  _absoluteUrl(path: string): URL | null {
-    const base = this._base();
-    if (base === null) return null;
-    let url: URL;
-    try {
-      url = new URL(path, base);
-    } catch {
-      return null;
-    }
-    return url.origin === base.origin ? url : null;
   }
 
   _parseLocalizedInt(text: string): number | null {
@@ -531,24 +357,5 @@ export class SubscriptionService {
     }
     const left = QUESTIONS_LEFT.exec(body);
     return left ? Number.parseInt(left[1]!, 10) : null;
-  }
-
-  _monthlyQuestionLimit(offer: SubscriptionPlanOffer | null): number | null {
-    if (offer === null) return null;
-    const line = offer.features.find(
-      (feature) =>
-        feature.label.includes("سوالات ماهانه") || feature.label.toLowerCase().includes("monthly questions"),
-    );
-    if (line === undefined || line.included === false) return null;
-    const value = (line.value ?? "").trim();
-    if (value.includes("نامحدود") || value.toLowerCase().includes("unlimited")) return null;
-    const digits = /\d+/.exec(value);
-    return digits ? Number.parseInt(digits[0], 10) : null;
-  }
-
-  _planPeriodDays(offer: SubscriptionPlanOffer | null): number {
-    if (offer?.duration === "quarter") return 90;
-    if (offer?.duration === "annual" || offer?.duration === "year") return 365;
-    return 30;
   }
 }
