@@ -23,6 +23,7 @@ describe("loadEditForm against the demo portal", () => {
   });
 
   it("takes the redirect of a signed-out session as an expired session, without following it", async () => {
+    const signal = new AbortController().signal;
     const client = await ApiClient.create();
     const seen: RequestOptions[] = [];
     const spy = {
@@ -31,10 +32,11 @@ describe("loadEditForm against the demo portal", () => {
         return client.get(path, options);
       },
     } as unknown as ApiClient;
-    await expect(new ProfileSettingsService(spy).loadEditForm()).rejects.toBeInstanceOf(
+    await expect(new ProfileSettingsService(spy).loadEditForm(signal)).rejects.toBeInstanceOf(
       ProfileSettingsSessionException,
     );
     expect(seen[0]?.followRedirects).toBe(false);
+    expect(seen[0]?.signal).toBe(signal);
   });
 
   it("lets a 500 through as a transport failure, not a session failure", async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiConfig } from "@/config/api-config";
-import type { ApiResponse, RequestBody } from "@/platform/http/http-types";
+import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
 import type { ApiClient } from "@/services/api-client";
 import { HttpFailure } from "@/services/http-failure";
+import { WebPageService } from "@/services/web-page-service";
 import { setDebugLogSink } from "@/utils/debug-log";
 import {
   AgentWebEmbed,
@@ -104,27 +105,31 @@ interface Call {
   body?: RequestBody;
 }
 
+/** An embed over the real page service, on a stand-in client that records each request. */
 function embedWith(answer: (call: Call) => Promise<ApiResponse>) {
   const calls: Call[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const client = {
-    get: (url: string) => {
+    get: (url: string, options?: RequestOptions) => {
       const call: Call = { method: "GET", url };
       calls.push(call);
+      signals.push(options?.signal);
       return answer(call);
     },
-    post: (url: string, body?: RequestBody) => {
+    post: (url: string, body?: RequestBody, options?: RequestOptions) => {
       const call: Call = { method: "POST", url, body };
       calls.push(call);
+      signals.push(options?.signal);
       return answer(call);
     },
   } as unknown as ApiClient;
   let nonces = 0;
   const embed = new AgentWebEmbed({
-    client: async () => client,
+    pages: new WebPageService(client),
     baseUrl: () => BASE,
     makeNonce: () => `n${++nonces}`,
   });
-  return { embed, calls };
+  return { embed, calls, signals };
 }
 
 /** The frame reports its first load, then the grace passes. */
@@ -247,16 +252,29 @@ describe("AgentWebEmbed", () => {
     await Promise.all([second, newest]);
   });
 
-  it("does nothing once removed", async () => {
+  it("does nothing once removed, and cancels its request", async () => {
     const answer = deferred<ApiResponse>();
-    const { embed } = embedWith(() => answer.promise);
+    const { embed, signals } = embedWith(() => answer.promise);
     const opening = embed.open("/profile/test");
-    await vi.waitFor(() => expect(embed.openCount).toBe(1));
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    expect(signals[0]?.aborted).toBe(false);
     const before = embed.getSnapshot();
     embed.dispose();
+    expect(signals[0]?.aborted).toBe(true);
     answer.resolve(page(200, PAGE));
     await opening;
     expect(embed.getSnapshot()).toBe(before);
+  });
+
+  it("stays quiet about a request its removal cancelled", async () => {
+    const answer = deferred<ApiResponse>();
+    const { embed, signals } = embedWith(() => answer.promise);
+    const opening = embed.open("/profile/test");
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    embed.dispose();
+    answer.reject(new HttpFailure("cancel", "request cancelled"));
+    await opening;
+    expect(logged).toEqual([]);
   });
 
   describe("frame messages", () => {

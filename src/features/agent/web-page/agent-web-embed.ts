@@ -4,12 +4,12 @@
 //
 // The frame runs the portal's scripts in an opaque origin (sandbox without same-origin), so
 // it can reach neither the app's DOM nor its storage, and it never holds the session: every
-// portal page, link and form post it asks for comes back here and goes through `ApiClient`.
+// portal page, link and form post it asks for comes back here and is fetched by the page
+// service through the shared client.
 
 import { ApiConfig } from "@/config/api-config";
-import type { RequestBody } from "@/platform/http/http-types";
-import { ApiClient } from "@/services/api-client";
-import { parseHtml } from "@/services/page-readers";
+import { csrfTokensOf, parseHtml } from "@/services/page-readers";
+import type { WebPages } from "@/services/web-page-service";
 import { Controller, sleep } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
 
@@ -24,8 +24,8 @@ export const FRAME_ARMED = "nivalor-frame-armed";
 
 export const FRAME_STYLE_ID = "nivalor-app-frame";
 
-/** Performance entry of each page request, read by the benchmark. */
-export const PAGE_REQUEST_MEASURE = "nivalor:web-page-request";
+/** The benchmark reads the page requests' entries by this name. */
+export { PAGE_REQUEST_MEASURE } from "@/services/web-page-service";
 
 const FRAME_STYLE = [
   ".agent-sidebar, .backdrop, .agent-top { display: none !important; }",
@@ -62,7 +62,7 @@ export interface FrameSubmission {
 }
 
 export interface WebEmbedDeps {
-  readonly client?: () => Promise<Pick<ApiClient, "get" | "post">>;
+  readonly pages: WebPages;
   readonly baseUrl?: () => string;
   readonly makeNonce?: () => string;
   readonly wait?: (ms: number) => Promise<void>;
@@ -219,15 +219,7 @@ function isFieldList(value: unknown): value is [string, string][] {
 
 /** Every anti-forgery token the page itself carries. */
 function pageTokens(html: string): Set<string> {
-  const doc = parseHtml(html);
-  const tokens = new Set<string>();
-  const meta = doc.querySelector('meta[name="csrf-token"]')?.getAttribute("content");
-  if (meta) tokens.add(meta);
-  for (const input of doc.querySelectorAll('input[name="_token"]')) {
-    const value = input.getAttribute("value");
-    if (value) tokens.add(value);
-  }
-  return tokens;
+  return csrfTokensOf(parseHtml(html));
 }
 
 const INITIAL: WebEmbedSnapshot = Object.freeze({
@@ -240,7 +232,7 @@ const INITIAL: WebEmbedSnapshot = Object.freeze({
 export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   /** Loads started; a load whose number is no longer the latest is dropped. */
   openCount = 0;
-  private readonly client: () => Promise<Pick<ApiClient, "get" | "post">>;
+  private readonly pages: WebPages;
   private readonly baseUrl: () => string;
   private readonly makeNonce: () => string;
   private readonly wait: (ms: number) => Promise<void>;
@@ -251,9 +243,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private liveHtml = "";
   private frameLoads = new Map<number, () => void>();
 
-  constructor(deps: WebEmbedDeps = {}) {
+  constructor(deps: WebEmbedDeps) {
     super(INITIAL);
-    this.client = deps.client ?? (() => ApiClient.instance());
+    this.pages = deps.pages;
     this.baseUrl = deps.baseUrl ?? (() => ApiConfig.baseUrl);
     this.makeNonce = deps.makeNonce ?? randomNonce;
     this.wait = deps.wait ?? sleep;
@@ -269,22 +261,11 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     this.setState({ loading: true, loadError: null });
     let handedOver: Promise<void>;
     try {
-      const client = await this.client();
-      const url = ApiConfig.pageUri(path).toString();
-      const headers = { Accept: "text/html" };
-      const body: RequestBody | null = submission
-        ? { kind: "form", fields: submission.fields.map(([name, value]) => [name, value]) }
-        : null;
-      const started = performance.now();
-      const response = body ? await client.post(url, body, { headers }) : await client.get(url, { headers });
-      // The benchmark compares a link tap with this request alone.
-      performance.measure(PAGE_REQUEST_MEASURE, { start: started, end: performance.now() });
+      const { html: page, url } = await this.pages.load(path, submission?.fields ?? null, this.signal);
       if (!this.latest(serial)) return;
-      const page = response.text ?? "";
-      if (page === "") throw new Error("empty page");
 
       const nonce = this.makeNonce();
-      const html = prepare(page, { baseUrl: this.baseUrl(), nonce, pageUrl: response.url || url });
+      const html = prepare(page, { baseUrl: this.baseUrl(), nonce, pageUrl: url });
       // An older page still waiting for the frame is replaced now; let its load finish.
       for (const release of this.frameLoads.values()) release();
       this.frameLoads.clear();
@@ -297,6 +278,8 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       this.pendingNonce = nonce;
       this.setState({ ownLoad: true, document: Object.freeze({ html, serial, title: titleOf(page) }) });
     } catch (error) {
+      // Leaving the view cancels its request; that is no failure worth a line.
+      if (this.disposed) return;
       debugLog("site page: ", error);
       if (this.latest(serial)) this.setState({ ownLoad: false, loading: false, loadError: "failed" });
       return;

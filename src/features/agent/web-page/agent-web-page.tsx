@@ -7,6 +7,8 @@ import { useEffect, useRef } from "react";
 import { useMountedController } from "@/features/agent/use-mounted-controller";
 import { useL10n } from "@/l10n";
 import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
+import { ApiClient } from "@/services/api-client";
+import { WebPageService, type WebPages } from "@/services/web-page-service";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { AgentWebEmbed, FRAME_ARMED, type WebEmbedSnapshot } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
@@ -30,6 +32,12 @@ export function AgentWebPage({ path, openMenu, newChat }: AgentWebPageProps) {
   );
 }
 
+// Stop-gap until the services are handed down by context: the page service over the shared client.
+const pages: WebPages = {
+  load: async (path, fields, signal) =>
+    new WebPageService(await ApiClient.instance()).load(path, fields, signal),
+};
+
 const LOADING: WebEmbedSnapshot = Object.freeze({
   loading: true,
   loadError: null,
@@ -45,7 +53,7 @@ export interface MobileAgentWebEmbedProps {
 export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
   const t = useL10n();
   const [embed, state] = useMountedController(
-    () => new AgentWebEmbed(),
+    () => new AgentWebEmbed({ pages }),
     (made) => void made.open(path),
     LOADING,
     [path],
