@@ -23,6 +23,7 @@ const NETWORK_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
   "connectionTimeout",
   "receiveTimeout",
   "sendTimeout",
+  "redirectRefused",
 ]);
 
 /** Longest plain-text body still taken as a message; longer ones are pages or dumps. */

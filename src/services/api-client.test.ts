@@ -7,7 +7,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiConfig } from "@/config/api-config";
 import { FileCookieStorage } from "@/platform/cookie-storage/file-cookie-storage";
+import type { HttpTransport } from "@/platform/http/http-types";
+import { NodeTransport } from "@/platform/http/node-transport";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
+import { isAuthConnectionFailure } from "@/utils/auth-connection";
+import { setDebugLogSink } from "@/utils/debug-log";
+import { AgentChatFailure } from "./agent-chat-failure";
 import { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
 
@@ -203,5 +208,151 @@ describe("ApiClient request headers", () => {
     client.setAcceptLanguage(code);
     await client.get("/");
     expect(seen[0]!.headers["accept-language"]).toBe(header);
+  });
+});
+
+describe("ApiClient redirects", () => {
+  interface Received {
+    method: string;
+    path: string;
+    body: string;
+  }
+  // The portal stand-in answers /start with the row's redirect; the other server only records.
+  const portalSeen: Received[] = [];
+  const otherSeen: Received[] = [];
+  let answer = { status: 302, location: "/landing" };
+  let portalPort = 0;
+  let otherPort = 0;
+  const servers: Server[] = [];
+
+  async function listen(seen: Received[], handle: (path: string) => [number, Record<string, string>]) {
+    const server = createServer((req, res) => {
+      let body = "";
+      req.setEncoding("utf8").on("data", (chunk: string) => (body += chunk));
+      req.on("end", () => {
+        seen.push({ method: req.method ?? "", path: req.url ?? "", body });
+        const [status, headers] = handle(req.url ?? "");
+        res.writeHead(status, headers).end("answer");
+      });
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return (server.address() as AddressInfo).port;
+  }
+
+  // Every refused row logs a line; only the test about that line reads them.
+  let loud: (line: string) => void = () => {};
+  beforeAll(async () => {
+    loud = setDebugLogSink(() => {});
+    portalPort = await listen(portalSeen, (path) =>
+      path === "/start"
+        ? [answer.status, { Location: answer.location, "Set-Cookie": "session=abc; Path=/" }]
+        : [200, {}],
+    );
+    otherPort = await listen(otherSeen, () => [200, { "Set-Cookie": "planted=1; Path=/" }]);
+  });
+  afterAll(() => {
+    for (const server of servers) server.close();
+    setDebugLogSink(loud);
+    ApiConfig.setBaseUrlForTests(portal.url);
+  });
+
+  // No certificate here: an https request travels to the stand-in as plain http, so https is the
+  // client's view of the portal only, which is all the scheme rule reads.
+  const node = new NodeTransport();
+  const httpsAsHttp: HttpTransport = {
+    send: (r) => node.send({ ...r, url: r.url.replace(/^https:/, "http:") }),
+  };
+
+  async function post(scheme: "http" | "https", status: number, location: string, followRedirects = true) {
+    ApiConfig.setBaseUrlForTests(`${scheme}://127.0.0.1:${portalPort}`);
+    portalSeen.length = 0;
+    otherSeen.length = 0;
+    answer = { status, location };
+    const client = await ApiClient.create({ transport: httpsAsHttp });
+    const result = await client
+      .post(
+        "/start",
+        { kind: "form", fields: [["message", "private text"]] },
+        {
+          headers: { "X-CSRF-TOKEN": "tok" },
+          followRedirects,
+        },
+      )
+      .catch((error: unknown) => error);
+    return { client, result };
+  }
+
+  const STATUSES = [301, 302, 303, 307, 308];
+  const ROWS: [string, "http" | "https", (portal: number, other: number) => string, boolean][] = [
+    ["same origin, relative", "http", () => "/landing", true],
+    ["same origin, absolute", "http", (p) => `http://127.0.0.1:${p}/landing`, true],
+    ["https, same origin", "https", (p) => `https://127.0.0.1:${p}/landing`, true],
+    ["same host, other port", "http", (_, o) => `http://127.0.0.1:${o}/landing`, false],
+    // The same machine under another name: the stand-in itself would receive it.
+    ["other host, same port", "http", (p) => `http://[::ffff:127.0.0.1]:${p}/landing`, false],
+    ["other host and port", "http", (_, o) => `http://[::ffff:127.0.0.1]:${o}/landing`, false],
+    ["https to http, same host and port", "https", (p) => `http://127.0.0.1:${p}/landing`, false],
+    ["an unreadable Location", "http", () => "http://[bad", false],
+  ];
+  const TABLE = ROWS.flatMap(([name, scheme, to, followed]) =>
+    STATUSES.map((status) => [`${name}, ${status}`, scheme, to, status, followed] as const),
+  );
+
+  it("reaches both servers under every address the table uses", async () => {
+    portalSeen.length = 0;
+    otherSeen.length = 0;
+    await fetch(`http://[::ffff:127.0.0.1]:${portalPort}/probe`);
+    await fetch(`http://[::ffff:127.0.0.1]:${otherPort}/probe`);
+    expect([portalSeen.length, otherSeen.length]).toEqual([1, 1]);
+  });
+
+  it.each(TABLE)("%s", async (_name, scheme, to, status, followed) => {
+    const { client, result } = await post(scheme, status, to(portalPort, otherPort));
+    expect(otherSeen).toEqual([]);
+    // The portal's own redirect answer is stored as at every hop.
+    expect(await client.cookieJar.cookieHeader(new URL(`http://127.0.0.1:${portalPort}/`))).toBe(
+      "session=abc",
+    );
+    if (followed) {
+      const keepsBody = status === 307 || status === 308;
+      expect((result as { status: number }).status).toBe(200);
+      expect(portalSeen.slice(1)).toEqual([
+        {
+          method: keepsBody ? "POST" : "GET",
+          path: "/landing",
+          body: keepsBody ? "message=private+text" : "",
+        },
+      ]);
+    } else {
+      expect(result).toBeInstanceOf(HttpFailure);
+      expect((result as HttpFailure).kind).toBe("redirectRefused");
+      expect(portalSeen.map((r) => r.path)).toEqual(["/start"]);
+    }
+  });
+
+  it("logs a refusal without the address's path or query and words it as a connection failure", async () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    let failure: HttpFailure;
+    try {
+      failure = (await post("http", 307, `http://127.0.0.1:${otherPort}/collect?token=s3cret`))
+        .result as HttpFailure;
+    } finally {
+      setDebugLogSink(previous);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Redirect refused: /);
+    expect(lines[0]).not.toMatch(/s3cret|collect/);
+    expect(isAuthConnectionFailure(failure)).toBe(true);
+    expect(AgentChatFailure.fromTransportFailure(failure).code).toBe("network");
+  });
+
+  it("hands a redirect elsewhere to a caller that does not follow, without going there", async () => {
+    const payment = `http://127.0.0.1:${otherPort}/pay?invoice=7`;
+    const { result } = await post("http", 302, payment, false);
+    expect((result as { status: number }).status).toBe(302);
+    expect((result as { header(name: string): string | null }).header("location")).toBe(payment);
+    expect(otherSeen).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import type {
 } from "@/platform/http/http-types";
 import { TransportError } from "@/platform/http/transport-error";
 import { httpPlatform } from "@/platform/http-platform";
+import { debugLog } from "@/utils/debug-log";
 import { CookieJar } from "./cookie-jar";
 import { HttpFailure } from "./http-failure";
 import { extractCsrfFromHtml, extractErrorsFromHtml, extractStatusFromHtml } from "./page-readers";
@@ -121,6 +122,23 @@ function toResponse(raw: RawResponse, redirects: string[]): ApiResponse {
     }
   }
   return { status: raw.status, header, headers, url: raw.url, data, text: raw.body, redirects };
+}
+
+/**
+ * Only the portal itself may send the client on: a hop elsewhere would carry the message body,
+ * the anti-forgery header and, on the same host, the session cookie. Never from https to http.
+ */
+function isRedirectAllowed(from: URL, to: URL): boolean {
+  if (from.protocol === "https:" && to.protocol !== "https:") return false;
+  return to.origin === new URL(ApiConfig.baseUrl).origin;
+}
+
+function parseLocation(location: string, base: URL): URL | null {
+  try {
+    return new URL(location, base);
+  } catch {
+    return null;
+  }
 }
 
 function safeDecode(value: string): string {
@@ -248,7 +266,18 @@ export class ApiClient {
         if (redirects.length >= maxRedirects) {
           throw new HttpFailure("unknown", `more than ${maxRedirects} redirects`, response);
         }
-        url = new URL(location, url);
+        const next = parseLocation(location, url);
+        if (!next || !isRedirectAllowed(url, next)) {
+          // Origins only: a path or query may carry a token. The hop's own answer is not attached,
+          // since nothing in it is the answer to this request.
+          const refused = new HttpFailure(
+            "redirectRefused",
+            `${raw.status} from ${url.origin} to ${next?.origin ?? "an unreadable address"} not followed`,
+          );
+          debugLog("Redirect refused: ", refused);
+          throw refused;
+        }
+        url = next;
         redirects.push(url.toString());
         // As browsers do: 303, and 301/302 after a non-GET, continue as a GET without a body.
         if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hopMethod !== "GET")) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import { setDebugLogSink } from "@/utils/debug-log";
-import { CookieJar } from "./cookie-jar";
+import { CookieJar, parseCookieDate } from "./cookie-jar";
 
 const T0 = Date.UTC(2026, 0, 1);
 
@@ -82,6 +82,115 @@ describe("CookieJar rules", () => {
       "http://portal.test/",
       "XSRF-TOKEN=abc%3D",
     ],
+    [
+      "Domain on an IP host is refused",
+      "http://127.0.0.1/",
+      ["a=1; Domain=0.0.1"],
+      "http://127.0.0.1/",
+      null,
+    ],
+    [
+      "Domain equal to an IP host stays host-only",
+      "http://127.0.0.1/",
+      ["a=1; Domain=127.0.0.1"],
+      "http://127.0.0.1/",
+      "a=1",
+    ],
+    [
+      "a bare public suffix is refused",
+      "http://portal.test/",
+      ["a=1; Domain=.test"],
+      "http://portal.test/",
+      null,
+    ],
+    [
+      "a dotless Domain equal to the host stays host-only",
+      "http://localhost/",
+      ["a=1; Domain=localhost"],
+      "http://localhost/",
+      "a=1",
+    ],
+    [
+      "Domain after spaces",
+      "http://www.home.example.org/",
+      ["a=1; Domain=  .home.example.org"],
+      "http://home.example.org/",
+      "a=1",
+    ],
+    [
+      "a later empty Domain makes it host-only",
+      "http://portal.test/",
+      ["a=1; Domain=portal.test; Domain="],
+      "http://www.portal.test/",
+      null,
+    ],
+    [
+      "a later blank Domain keeps the cookie",
+      "http://portal.test/",
+      ["a=1; Domain=portal.test; Domain=  "],
+      "http://portal.test/",
+      "a=1",
+    ],
+    [
+      "the last Domain counts",
+      "http://portal.test/",
+      ["a=1; Domain=; Domain=portal.test"],
+      "http://www.portal.test/",
+      "a=1",
+    ],
+    [
+      "an invalid Expires is ignored",
+      "http://portal.test/",
+      ["a=1; Expires=soon"],
+      "http://portal.test/",
+      "a=1",
+    ],
+    [
+      "a past Expires with dashes deletes",
+      "http://portal.test/",
+      ["a=1", "a=; Expires=Sun, 18-Apr-1999 21:06:29 GMT"],
+      "http://portal.test/",
+      null,
+    ],
+    [
+      "a past Expires without a comma deletes",
+      "http://portal.test/",
+      ["a=1", "a=; Expires=Fri 07 Aug 2019 08:04:19 GMT"],
+      "http://portal.test/",
+      null,
+    ],
+    [
+      "an invalid Max-Age falls back to Expires",
+      "http://portal.test/",
+      ["a=1", "a=; Max-Age=1e3; Expires=Thu, 01 Jan 1970 00:00:00 GMT"],
+      "http://portal.test/",
+      null,
+    ],
+    ["blank lines are ignored", "http://portal.test/", ["", "  \t ", "a=1"], "http://portal.test/", "a=1"],
+    [
+      "name and value are trimmed",
+      "http://portal.test/",
+      ["  A   = BC  ", "b\t=\t2\t"],
+      "http://portal.test/",
+      "A=BC; b=2",
+    ],
+    ["a spaced Path is read", "http://portal.test/", ["a=1; Path    =/qux"], "http://portal.test/quux", null],
+    [
+      "a spaced Path matches",
+      "http://portal.test/",
+      ["a=1; Path    =/qux"],
+      "http://portal.test/qux/x",
+      "a=1",
+    ],
+    ["a spaced Secure is read", "http://portal.test/", ["a=1; Secure    ;"], "http://portal.test/", null],
+    [
+      "a nameless pair is ignored",
+      "http://portal.test/",
+      ["=eight", "  =eight", "a=1"],
+      "http://portal.test/",
+      "a=1",
+    ],
+    ["a line without = is ignored", "http://portal.test/", ["eight", "a=1"], "http://portal.test/", "a=1"],
   ])("%s", async (_name, from, headers, to, expected) => {
     const { jar } = await jarWith(from, headers);
     expect(await jar.cookieHeader(new URL(to))).toBe(expected);
@@ -95,6 +204,27 @@ describe("CookieJar rules", () => {
     advance(11_000);
     expect(await jar.cookieHeader(new URL("http://portal.test/"))).toBe("session=s");
     expect(await storage.load()).not.toContain("short");
+  });
+});
+
+describe("parseCookieDate", () => {
+  it.each<[string, number | null]>([
+    ["Sun, 06 Nov 1994 08:49:37 GMT", Date.UTC(1994, 10, 6, 8, 49, 37)],
+    ["Sun, 18-Apr-2027 21:06:29 GMT", Date.UTC(2027, 3, 18, 21, 6, 29)],
+    ["Fri 07 Aug 2019 08:04:19 GMT", Date.UTC(2019, 7, 7, 8, 4, 19)],
+    ["Sunday, 06-Nov-94 08:49:37 GMT", Date.UTC(1994, 10, 6, 8, 49, 37)],
+    ["Sun Nov  6 08:49:37 1994", Date.UTC(1994, 10, 6, 8, 49, 37)],
+    ["Thu, 01 Jan 30 00:00:00 GMT", Date.UTC(2030, 0, 1)],
+    ["1 january 2030 1:2:3", Date.UTC(2030, 0, 1, 1, 2, 3)],
+    ["Sat, 30 Feb 2030 00:00:00 GMT", null],
+    ["Mon, 01 Jan 2030 24:00:00 GMT", null],
+    ["Mon, 32 Jan 2030 00:00:00 GMT", null],
+    ["Mon, 01 Jan 1600 00:00:00 GMT", null],
+    ["Mon, 01 Jan 2030", null],
+    ["soon", null],
+    ["", null],
+  ])("%s", (text, expected) => {
+    expect(parseCookieDate(text)).toBe(expected);
   });
 });
 

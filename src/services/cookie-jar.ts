@@ -1,4 +1,3 @@
-import { parseString } from "set-cookie-parser";
 import type { CookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import { debugLog } from "@/utils/debug-log";
 
@@ -22,6 +21,147 @@ export interface StoredCookie {
 const FORMAT_VERSION = 1;
 /** A renewed expiry alone is written out at most this often. */
 const RENEWAL_WRITE_INTERVAL_MS = 60_000;
+
+// Parsing is RFC 6265 section 5.2 to the letter, as browsers do it, and written here because
+// set-cookie-parser departs from it where it matters: it throws on a blank line, trims neither
+// names nor attribute names (so " =x" is kept as a cookie), turns an unreadable Expires into an
+// invalid date instead of ignoring the attribute, and reads dates with the platform's Date
+// rather than the RFC's cookie-date algorithm.
+
+interface ParsedSetCookie {
+  name: string;
+  value: string;
+  /** The last Domain attribute, lower-cased, leading dot removed; "" means host-only. */
+  domain: string | null;
+  /** The last Path attribute that starts with "/". */
+  path: string | null;
+  /** The last valid Max-Age as seconds, or null. */
+  maxAge: number | null;
+  /** The last readable Expires, or null. */
+  expires: number | null;
+  secure: boolean;
+  httpOnly: boolean;
+}
+
+const trimWsp = (text: string) => text.replace(/^[ \t]+|[ \t]+$/g, "");
+
+/** One `Set-Cookie` line, or null when the RFC says to ignore it. */
+export function parseSetCookie(line: string): ParsedSetCookie | null {
+  const semicolon = line.indexOf(";");
+  const pair = semicolon < 0 ? line : line.slice(0, semicolon);
+  const equals = pair.indexOf("=");
+  if (equals < 0) return null;
+  const name = trimWsp(pair.slice(0, equals));
+  if (name === "") return null;
+  const cookie: ParsedSetCookie = {
+    name,
+    value: trimWsp(pair.slice(equals + 1)),
+    domain: null,
+    path: null,
+    maxAge: null,
+    expires: null,
+    secure: false,
+    httpOnly: false,
+  };
+  if (semicolon < 0) return cookie;
+  for (const av of line.slice(semicolon + 1).split(";")) {
+    const avEquals = av.indexOf("=");
+    const attribute = trimWsp(avEquals < 0 ? av : av.slice(0, avEquals)).toLowerCase();
+    const value = avEquals < 0 ? "" : trimWsp(av.slice(avEquals + 1));
+    switch (attribute) {
+      case "expires": {
+        // An unreadable date is ignored as an attribute, never the cookie.
+        const date = parseCookieDate(value);
+        if (date !== null) cookie.expires = date;
+        break;
+      }
+      case "max-age":
+        // Anything but an optional "-" and digits is ignored as an attribute.
+        if (/^-?[0-9]+$/.test(value)) cookie.maxAge = Number(value);
+        break;
+      case "domain":
+        // The RFC leaves an empty Domain undefined; browsers take it as host-only, and the last wins.
+        cookie.domain = value.replace(/^\./, "").toLowerCase();
+        break;
+      case "path":
+        // The last Path counts; one that is not absolute means the default path.
+        cookie.path = value.startsWith("/") ? value : null;
+        break;
+      case "secure":
+        cookie.secure = true;
+        break;
+      case "httponly":
+        cookie.httpOnly = true;
+        break;
+    }
+  }
+  return cookie;
+}
+
+const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+// Delimiters of RFC 6265 5.1.1: tab, space to "/", ";" to "@", "[" to "`", "{" to "~".
+const DATE_DELIMITERS = /[\t\x20-\x2F\x3B-\x40\x5B-\x60\x7B-\x7E]+/;
+const TIME_TOKEN = /^([0-9]{1,2}):([0-9]{1,2}):([0-9]{1,2})(?:[^0-9][\s\S]*)?$/;
+const DAY_TOKEN = /^([0-9]{1,2})(?:[^0-9][\s\S]*)?$/;
+const YEAR_TOKEN = /^([0-9]{2,4})(?:[^0-9][\s\S]*)?$/;
+
+/** A cookie date by RFC 6265's algorithm (5.1.1), in epoch milliseconds, or null. */
+export function parseCookieDate(text: string): number | null {
+  let time: number[] | null = null;
+  let day: number | null = null;
+  let month: number | null = null;
+  let year: number | null = null;
+  for (const token of text.split(DATE_DELIMITERS)) {
+    if (token === "") continue;
+    // Each token fills the first field, in this order, that it can and that is still empty.
+    const timeMatch: RegExpExecArray | null = time === null ? TIME_TOKEN.exec(token) : null;
+    if (timeMatch) {
+      time = [Number(timeMatch[1]), Number(timeMatch[2]), Number(timeMatch[3])];
+      continue;
+    }
+    const dayMatch: RegExpExecArray | null = day === null ? DAY_TOKEN.exec(token) : null;
+    if (dayMatch) {
+      day = Number(dayMatch[1]);
+      continue;
+    }
+    const monthIndex: number = month === null ? MONTHS.indexOf(token.slice(0, 3).toLowerCase()) : -1;
+    if (monthIndex >= 0) {
+      month = monthIndex;
+      continue;
+    }
+    const yearMatch: RegExpExecArray | null = year === null ? YEAR_TOKEN.exec(token) : null;
+    if (yearMatch) year = Number(yearMatch[1]);
+  }
+  if (time === null || day === null || month === null || year === null) return null;
+  if (year >= 70 && year <= 99) year += 1900;
+  else if (year >= 0 && year <= 69) year += 2000;
+  const [hour, minute, second] = time as [number, number, number];
+  if (day < 1 || day > 31 || year < 1601 || hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(Date.UTC(year, month, day, hour, minute, second));
+  // A day the month does not have (30 February) is not a date.
+  return date.getUTCDate() === day ? date.getTime() : null;
+}
+
+const IPV4 = /^[0-9]+\.[0-9]+\.[0-9]+\.[0-9]+$/;
+
+function isIpAddress(host: string): boolean {
+  return IPV4.test(host) || host.startsWith("[");
+}
+
+/**
+ * Where a cookie may go (RFC 6265 5.3 steps 5 and 6), or null to ignore it. Without a
+ * public-suffix list, a Domain with no dot inside stands for one; on an IP host a Domain must
+ * be the host itself. Either, when equal to the host, leaves the cookie host-only.
+ */
+function cookieScope(host: string, attribute: string | null): { domain: string; hostOnly: boolean } | null {
+  if (attribute === null || attribute === "") return { domain: host, hostOnly: true };
+  if (isIpAddress(host) || !attribute.includes(".")) {
+    return attribute === host ? { domain: host, hostOnly: true } : null;
+  }
+  // A cookie for another site is ignored, as a browser would.
+  if (host !== attribute && !host.endsWith(`.${attribute}`)) return null;
+  return { domain: attribute, hostOnly: false };
+}
 
 function defaultPath(url: URL): string {
   const path = url.pathname;
@@ -119,24 +259,18 @@ export class CookieJar {
     let changed = false;
     let renewed = false;
     for (const header of setCookies) {
-      const parsed = parseString(header, { decodeValues: false });
-      if (!parsed.name) continue;
-      let domain = host;
-      let hostOnly = true;
-      if (parsed.domain) {
-        const attr = parsed.domain.toLowerCase().replace(/^\./, "");
-        // A cookie for another site is ignored, as a browser would.
-        if (host !== attr && !host.endsWith(`.${attr}`)) continue;
-        domain = attr;
-        hostOnly = false;
-      }
+      const parsed = parseSetCookie(header);
+      if (!parsed) continue;
+      const scope = cookieScope(host, parsed.domain);
+      if (!scope) continue;
+      const { domain, hostOnly } = scope;
       if (parsed.secure && url.protocol !== "https:") continue;
-      const path = parsed.path?.startsWith("/") ? parsed.path : defaultPath(url);
+      const path = parsed.path ?? defaultPath(url);
       let expires: number | null = null;
-      if (parsed.maxAge !== undefined && !Number.isNaN(parsed.maxAge)) {
+      if (parsed.maxAge !== null) {
         expires = parsed.maxAge <= 0 ? 0 : now + parsed.maxAge * 1000;
-      } else if (parsed.expires) {
-        expires = parsed.expires.getTime();
+      } else if (parsed.expires !== null) {
+        expires = parsed.expires;
       }
       const index = this.cookies.findIndex(
         (c) => c.name === parsed.name && c.domain === domain && c.path === path,

@@ -1,6 +1,13 @@
 import { HttpFailure } from "@/services/http-failure";
 
-const CONNECTION_KINDS = new Set(["connectionError", "connectionTimeout", "receiveTimeout", "sendTimeout"]);
+// A refused redirect counts too: the portal's answer pointed elsewhere, so it was not reached.
+const CONNECTION_KINDS = new Set([
+  "connectionError",
+  "connectionTimeout",
+  "receiveTimeout",
+  "sendTimeout",
+  "redirectRefused",
+]);
 
 /** True when the portal could not be reached, as opposed to having answered with a refusal. */
 export function isAuthConnectionFailure(failure: HttpFailure): boolean {

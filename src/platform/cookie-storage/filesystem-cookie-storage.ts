@@ -1,38 +1,65 @@
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { CookieStorage } from "./cookie-storage";
 
 const FOLDER = "nivalor_cookies";
 const FILE = `${FOLDER}/cookies.json`;
 
-/** Phone: a file in "nivalor_cookies" under the app's documents folder. */
+export type CookieFilesystem = Pick<
+  FilesystemPlugin,
+  "readFile" | "writeFile" | "deleteFile" | "rmdir" | "checkPermissions"
+>;
+
+/**
+ * Phone: a file in "nivalor_cookies" under the app's private data folder. It once lay under
+ * Documents, which on Android is the shared folder other apps can read and write; a store found
+ * there is dropped, not moved: its session may have been read, or the file planted, by another
+ * app, so the user signs in afresh.
+ */
 export class FilesystemCookieStorage implements CookieStorage {
+  constructor(private readonly fs: CookieFilesystem = Filesystem) {}
+
   async load(): Promise<string | null> {
     try {
-      const result = await Filesystem.readFile({
+      const result = await this.fs.readFile({
         path: FILE,
-        directory: Directory.Documents,
+        directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
       return typeof result.data === "string" ? result.data : null;
     } catch {
-      // A missing file is a fresh install.
+      // A missing file is a fresh install, an update from the old place, or a sign-out.
+      await this.dropOldStore();
       return null;
     }
   }
+
   async save(data: string): Promise<void> {
-    await Filesystem.writeFile({
+    await this.fs.writeFile({
       path: FILE,
       data,
-      directory: Directory.Documents,
+      directory: Directory.Data,
       encoding: Encoding.UTF8,
       recursive: true,
     });
   }
+
   async clear(): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path: FILE, directory: Directory.Documents });
+      await this.fs.deleteFile({ path: FILE, directory: Directory.Data });
     } catch {
       // Nothing stored yet.
+    }
+  }
+
+  private async dropOldStore(): Promise<void> {
+    try {
+      // Touching Documents without the storage permission makes Android ask the user for it;
+      // without it no store can have been written there either.
+      if ((await this.fs.checkPermissions()).publicStorage !== "granted") return;
+      await this.fs.deleteFile({ path: FILE, directory: Directory.Documents });
+      await this.fs.rmdir({ path: FOLDER, directory: Directory.Documents });
+    } catch {
+      // Nothing there, or not ours to remove any more.
     }
   }
 }

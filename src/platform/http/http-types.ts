@@ -36,6 +36,8 @@ export type HttpFailureKind =
   | "sendTimeout"
   | "receiveTimeout"
   | "badResponse"
+  /** A redirect off the portal's origin, or from https to http, that the client did not follow. */
+  | "redirectRefused"
   | "cancel"
   | "unknown";
 
