@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createPortalApp, type Portal } from "./app";
-import { metaCsrf, TestBrowser } from "./test-browser";
+import { metaCsrf, TestBrowser } from "./core/test-browser";
 
 let portal: Portal;
 let browser: TestBrowser;

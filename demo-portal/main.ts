@@ -1,6 +1,6 @@
 import { serve } from "@hono/node-server";
 import { createPortalApp } from "./app";
-import { DEMO_ACCOUNTS } from "./seed";
+import { DEMO_ACCOUNTS } from "./core/seed";
 
 // Usage: tsx demo-portal/main.ts [--port N] [--host H] [--test] [--exit-on-stdin-end]
 //   --port 0 picks a free port; the default is $PORTAL_PORT or 8787.

@@ -1,10 +1,9 @@
-import type { Hono } from "hono";
-import type { PortalContext, PortalEnv } from "../context";
-import { jsonResponse, wantsJson } from "../negotiate";
-import { LOCALES, type Locale } from "../state";
+import type { PortalApp, PortalContext } from "../../core/context";
+import { jsonResponse, wantsJson } from "../../core/negotiate";
+import { LOCALES, type Locale } from "../../core/state";
 
 /** POST /locale with `_token` and `locale`: stores the interface language in the session. */
-export function register(app: Hono<PortalEnv>, _ctx: PortalContext): void {
+export function register(app: PortalApp, _ctx: PortalContext): void {
   app.post("/locale", async (c) => {
     const body = await c.req.parseBody();
     const requested = typeof body.locale === "string" ? body.locale.trim().toLowerCase() : "";

@@ -2,8 +2,8 @@ import { timingSafeEqual } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
 import type { PortalContext, PortalContextOf, PortalEnv } from "./context";
+import { pageExpired } from "./errors";
 import type { Session } from "./state";
-import { pageExpired } from "./views/errors";
 
 export const SESSION_COOKIE = "nivalor_session";
 export const XSRF_COOKIE = "XSRF-TOKEN";

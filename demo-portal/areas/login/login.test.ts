@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createPortalApp, type Portal } from "../app";
-import { TestBrowser, unescapeHtml } from "../test-browser";
+import { createPortalApp, type Portal } from "../../app";
+import { TestBrowser, unescapeHtml } from "../../core/test-browser";
+import { loginStore } from "./store";
 
 // The markers and number sentences that the app reads from the login page, in its order.
 const STEP_MARKERS: [string, string][] = [
@@ -71,7 +72,7 @@ async function act(action: string, fields: Record<string, string> = {}) {
   return { status: response.status, location: response.headers.get("Location"), page: await response.text() };
 }
 
-const code = (mobile: string) => portal.ctx.state.latestCode(mobile) ?? "";
+const code = (mobile: string) => loginStore(portal.ctx).latestCode(mobile) ?? "";
 
 async function signedIn(): Promise<boolean> {
   return (await browser.get("/agent/conversations")).status === 200;

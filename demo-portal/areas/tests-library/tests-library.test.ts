@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createPortalApp, type Portal } from "../app";
-import { TestBrowser } from "../test-browser";
+import { createPortalApp, type Portal } from "../../app";
+import { TestBrowser } from "../../core/test-browser";
 
 let portal: Portal;
 let browser: TestBrowser;
@@ -16,7 +16,7 @@ async function signIn(as: TestBrowser = browser, mobile = "09120000001") {
 }
 
 describe("test library", () => {
-  it.each(["/profile/test", "/profile/test/phq-9", "/profile/setting/edit"])(
+  it.each(["/profile/test", "/profile/test/phq-9"])(
     "%s sends a signed-out visitor to the login page",
     async (path) => {
       const response = await browser.get(path);
@@ -84,12 +84,5 @@ describe("test library", () => {
     expect(
       (await browser.post("/profile/test/phq-9", { _token: "", q1: "1", q2: "1", q3: "1" })).status,
     ).toBe(419);
-  });
-
-  it("shows the account's number in the profile form", async () => {
-    await signIn();
-    const page = await (await browser.get("/profile/setting/edit")).text();
-    expect(page).toMatch(/<input class="form-control" id="profile-mobile" name="mobile" value="09120000001"/);
-    expect(page).toContain('class="agent-settings-tabs"');
   });
 });

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { KEYWORD_ANSWERS } from "./agent-answers";
+import { createPortalApp, type Portal } from "../../app";
+import type { PortalContext } from "../../core/context";
+import { TestBrowser } from "../../core/test-browser";
+import { KEYWORD_ANSWERS } from "./answers";
 import {
   DEMO_HISTORY_ACCOUNT,
   type HistoryTarget,
   LONG_CONVERSATION_LINES,
   seedDemoHistory,
-} from "./agent-seed";
-import { createPortalApp, type Portal } from "./app";
-import type { PortalContext } from "./context";
-import { TestBrowser } from "./test-browser";
+} from "./history";
 
 const MAIN = "09120000001";
 let portal: Portal;

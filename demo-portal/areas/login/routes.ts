@@ -1,11 +1,11 @@
-import type { Hono } from "hono";
-import type { PortalContext, PortalContextOf, PortalEnv } from "../context";
-import { parseMobile, toAsciiDigits } from "../mobile";
-import { htmlResponse, jsonResponse, wantsJson } from "../negotiate";
-import { hashPassword, verifyPassword } from "../passwords";
-import { signIn, signOut } from "../session";
-import type { CodeCheck, CodePurpose, FieldError, LoginFlow, LoginStep, Session } from "../state";
-import { loginPage } from "../views/login";
+import type { PortalApp, PortalContext, PortalContextOf } from "../../core/context";
+import { parseMobile, toAsciiDigits } from "../../core/mobile";
+import { htmlResponse, jsonResponse, wantsJson } from "../../core/negotiate";
+import { hashPassword, verifyPassword } from "../../core/passwords";
+import { signIn, signOut } from "../../core/session";
+import type { FieldError, LoginFlow, LoginStep, Session } from "../../core/state";
+import { type CodeCheck, type CodePurpose, type LoginStore, loginStore } from "./store";
+import { loginPage } from "./views";
 
 // The login page in the portal's manner: one page, one step at a time, the flow in progress kept
 // in the session. A post that moves the flow on is answered with the next step's page; a post
@@ -99,10 +99,13 @@ function mobileFieldError(raw: string): FieldError | null {
 }
 
 class LoginActions {
-  constructor(private readonly ctx: PortalContext) {}
+  constructor(
+    private readonly ctx: PortalContext,
+    private readonly store: LoginStore,
+  ) {}
 
   private sendCode(purpose: CodePurpose, mobile: string): void {
-    const code = this.ctx.state.issueCode(purpose, mobile);
+    const code = this.store.issueCode(purpose, mobile);
     this.ctx.log(`one-time code for ${mobile} (${purpose}): ${code}`);
   }
 
@@ -146,15 +149,15 @@ class LoginActions {
     if (!mobile || !user) return flowLost(session);
     setFlow(session, "password", mobile);
 
-    const lockedMs = this.ctx.state.passwordLockRemainingMs(mobile);
+    const lockedMs = this.store.passwordLockRemainingMs(mobile);
     if (lockedMs > 0) return back("password", MESSAGES.passwordLocked(Math.ceil(lockedMs / 1000)));
     const password = fields.password ?? "";
     if (password === "") return back("password", MESSAGES.passwordRequired);
     if (!(await verifyPassword(password, user.passwordHash))) {
-      this.ctx.state.recordPasswordFailure(mobile);
+      this.store.recordPasswordFailure(mobile);
       return back("password", MESSAGES.passwordWrong);
     }
-    this.ctx.state.clearPasswordFailures(mobile);
+    this.store.clearPasswordFailures(mobile);
     signIn(c, this.ctx, user.id);
     return { kind: "signedIn" };
   }
@@ -175,7 +178,7 @@ class LoginActions {
     const code = enteredCode(fields);
     if (code === "") return back("entered_code", MESSAGES.codeRequired);
     const pending = flow.pendingRegistration;
-    const check = this.ctx.state.checkCode(pending ? "register" : "login", flow.mobile, code);
+    const check = this.store.checkCode(pending ? "register" : "login", flow.mobile, code);
     if (check !== "ok") return back("entered_code", CODE_ERRORS[check]);
 
     const existing = this.ctx.state.userByMobile(flow.mobile);
@@ -223,7 +226,7 @@ class LoginActions {
     if (flow?.step !== "forgotVerify" || !flow.mobile) return flowLost(session);
     const code = enteredCode(fields);
     if (code === "") return back("entered_code", MESSAGES.codeRequired);
-    const check = this.ctx.state.checkCode("reset", flow.mobile, code);
+    const check = this.store.checkCode("reset", flow.mobile, code);
     if (check !== "ok") return back("entered_code", CODE_ERRORS[check]);
     setFlow(session, "forgotReset", flow.mobile, { resetAllowed: true });
     return { kind: "page", status: "کد تأیید شد. رمز عبور جدید را وارد کنید." };
@@ -245,7 +248,7 @@ class LoginActions {
     const errors = passwordErrors(fields);
     if (errors.length) return { kind: "back", errors };
     this.ctx.state.setPasswordHash(user.id, await hashPassword(fields.password ?? ""));
-    this.ctx.state.clearPasswordFailures(user.mobile);
+    this.store.clearPasswordFailures(user.mobile);
     setFlow(session, "password", user.mobile);
     return { kind: "page", status: "رمز عبور شما تغییر کرد. اکنون با رمز عبور جدید وارد شوید." };
   }
@@ -315,8 +318,10 @@ function jsonAnswer(session: Session, outcome: Outcome): Response {
   }
 }
 
-export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
-  const actions = new LoginActions(ctx);
+export function register(app: PortalApp, ctx: PortalContext): void {
+  const store = loginStore(ctx);
+  ctx.state.onReset(() => store.reset());
+  const actions = new LoginActions(ctx, store);
 
   app.get("/login", (c) => {
     if (c.get("user")) return c.redirect("/agent", 302);
@@ -354,5 +359,22 @@ export function register(app: Hono<PortalEnv>, ctx: PortalContext): void {
   app.get("/logout", (c) => {
     signOut(c, ctx);
     return c.redirect("/login", 302);
+  });
+}
+
+export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
+  // Signs the caller's own session in without a password: the test-only way past this page.
+  app.get("/__test/sign-in", (c) => {
+    const mobile = parseMobile(c.req.query("mobile") ?? "");
+    const user = mobile ? ctx.state.userByMobile(mobile) : null;
+    if (!user) return jsonResponse({ error: "no such account" }, 404);
+    signIn(c, ctx, user.id);
+    return jsonResponse({ signedIn: true, mobile: user.mobile, name: user.name });
+  });
+
+  app.get("/__test/codes", (c) => {
+    const mobile = parseMobile(c.req.query("mobile") ?? "");
+    const code = mobile ? loginStore(ctx).latestCode(mobile) : null;
+    return jsonResponse({ code }, code ? 200 : 404);
   });
 }

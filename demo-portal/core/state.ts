@@ -1,6 +1,8 @@
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 
-// The portal's whole memory. Nothing is persisted: a restart (or POST /__test/reset) starts afresh.
+// The memory every area shares: accounts, sessions, faults and the clock. Each area keeps its own
+// slice in its store.ts and drops it through `onReset`. Nothing is persisted: a restart (or
+// POST /__test/reset) starts afresh.
 
 export type Locale = "fa" | "en" | "ar";
 export const LOCALES: readonly Locale[] = ["fa", "en", "ar"];
@@ -12,7 +14,7 @@ export interface User {
   passwordHash: string;
 }
 
-/** The login page's steps, as the session remembers the flow in progress. */
+/** The login page's steps, as the session remembers the flow in progress (the login area's). */
 export type LoginStep =
   "mobile" | "register" | "password" | "verify" | "forgotMobile" | "forgotVerify" | "forgotReset";
 
@@ -50,16 +52,6 @@ export interface Session {
   lastSeenAt: number;
 }
 
-export type CodePurpose = "login" | "register" | "reset";
-
-interface OneTimeCode {
-  code: string;
-  expiresAt: number;
-  wrongTries: number;
-}
-
-export type CodeCheck = "ok" | "wrong" | "expired" | "missing" | "locked";
-
 /** A per-path fault for tests: added latency, then a forced answer or a hang. */
 export interface Fault {
   path: string;
@@ -79,11 +71,6 @@ export interface SeedUser {
 }
 
 export const SESSION_IDLE_MS = 120 * 60 * 1000;
-export const CODE_TTL_MS = 2 * 60 * 1000;
-export const CODE_MAX_WRONG_TRIES = 5;
-export const CODE_LENGTH = 5;
-export const PASSWORD_MAX_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 60 * 1000;
 
 /** A 32-byte token in standard base64, so it always ends in "=" (encoded "%3D" in the cookie). */
 function newToken(): string {
@@ -93,9 +80,6 @@ function newToken(): string {
 export class PortalState {
   private readonly users = new Map<number, User>();
   private readonly sessions = new Map<string, Session>();
-  private readonly codes = new Map<string, OneTimeCode>();
-  private readonly latestCodes = new Map<string, string>();
-  private readonly passwordFailures = new Map<string, { count: number; lockedUntil: number }>();
   readonly faults = new Map<string, Fault>();
   private readonly resetListeners: (() => void)[] = [];
   private nextUserId = 1;
@@ -123,9 +107,6 @@ export class PortalState {
   reset(): void {
     this.users.clear();
     this.sessions.clear();
-    this.codes.clear();
-    this.latestCodes.clear();
-    this.passwordFailures.clear();
     this.faults.clear();
     this.clockOffsetMs = 0;
     this.nextUserId = 1;
@@ -202,65 +183,5 @@ export class PortalState {
 
   destroySession(id: string): void {
     this.sessions.delete(id);
-  }
-
-  // One-time codes
-
-  issueCode(purpose: CodePurpose, mobile: string): string {
-    const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, "0");
-    this.codes.set(`${purpose}:${mobile}`, { code, expiresAt: this.now() + CODE_TTL_MS, wrongTries: 0 });
-    this.latestCodes.set(mobile, code);
-    return code;
-  }
-
-  /** The last code sent to a number, whatever became of it. Test route only. */
-  latestCode(mobile: string): string | null {
-    return this.latestCodes.get(mobile) ?? null;
-  }
-
-  /** Checks a code in constant time; a confirmed code, an expired one and the last wrong try use it up. */
-  checkCode(purpose: CodePurpose, mobile: string, entered: string): CodeCheck {
-    const key = `${purpose}:${mobile}`;
-    const stored = this.codes.get(key);
-    if (!stored) return "missing";
-    if (this.now() > stored.expiresAt) {
-      this.codes.delete(key);
-      return "expired";
-    }
-    const a = Buffer.from(stored.code);
-    const b = Buffer.from(entered);
-    if (a.length === b.length && timingSafeEqual(a, b)) {
-      this.codes.delete(key);
-      return "ok";
-    }
-    stored.wrongTries += 1;
-    if (stored.wrongTries >= CODE_MAX_WRONG_TRIES) {
-      this.codes.delete(key);
-      return "locked";
-    }
-    return "wrong";
-  }
-
-  // Password throttling: after a run of wrong passwords the number is locked for a while.
-
-  /** Milliseconds until the number may try a password again; 0 when it may now. */
-  passwordLockRemainingMs(mobile: string): number {
-    const entry = this.passwordFailures.get(mobile);
-    if (!entry || entry.lockedUntil === 0) return 0;
-    const remaining = entry.lockedUntil - this.now();
-    if (remaining > 0) return remaining;
-    this.passwordFailures.delete(mobile);
-    return 0;
-  }
-
-  recordPasswordFailure(mobile: string): void {
-    const entry = this.passwordFailures.get(mobile) ?? { count: 0, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= PASSWORD_MAX_FAILURES) entry.lockedUntil = this.now() + PASSWORD_LOCK_MS;
-    this.passwordFailures.set(mobile, entry);
-  }
-
-  clearPasswordFailures(mobile: string): void {
-    this.passwordFailures.delete(mobile);
   }
 }

@@ -1,6 +1,6 @@
-import type { User } from "../state";
-import { type Html, html } from "./html";
-import { page } from "./layout";
+import { type Html, html } from "../../core/html";
+import { page } from "../../core/layout";
+import type { User } from "../../core/state";
 
 /** The signed-in frame around the agent page; the chat area supplies the body. */
 export function agentPage(options: { csrf: string; user: User; body: Html }): Html {

@@ -1,6 +1,6 @@
-import type { FieldError, LoginStep } from "../state";
-import { type Html, html } from "./html";
-import { page } from "./layout";
+import { type Html, html } from "../../core/html";
+import { page } from "../../core/layout";
+import type { FieldError, LoginStep } from "../../core/state";
 
 // The login page shows one step at a time. What the app reads from it:
 // - the step, from the hidden `action` input of the step's main form (written exactly as

@@ -1,19 +1,14 @@
-import { type Html, html, raw } from "./html";
-import { type QuotaModel, quotaSidebar } from "./subscription";
+import { type Html, html, raw } from "../../core/html";
+import { type QuotaModel, quotaSidebar } from "../subscription/views";
+import type { StepDef } from "./store";
 
 // The body of the agent page: the portal's sidebar (service groups, account box, quota) and
 // either the pending guided step or the conversation list. Class names are what the app reads.
 
-export interface StepView {
-  key: string;
+/** A seeded step with where it stands and what was answered. */
+export interface StepView extends StepDef {
   index: number;
   total: number;
-  heading: string;
-  lead?: string;
-  kind: "choice" | "textarea" | "text";
-  choices?: readonly string[];
-  placeholder?: string;
-  optional: boolean;
   answer?: string;
 }
 

@@ -1,3 +1,4 @@
+import type { PortalApp } from "./context";
 import { type Html, html } from "./html";
 import { documentStart } from "./layout";
 
@@ -55,6 +56,15 @@ ${stage}
 </body>
 </html>
 `;
+}
+
+/** Serves the frame's stylesheet to anyone: it holds nothing of an account. */
+export function registerFrameAssets(app: PortalApp): void {
+  app.get("/assets/portal.css", () => {
+    return new Response(PORTAL_CSS, {
+      headers: { "Content-Type": "text/css; charset=utf-8", "Cache-Control": "public, max-age=300" },
+    });
+  });
 }
 
 /** The public stylesheet of the frame, served at /assets/portal.css. */

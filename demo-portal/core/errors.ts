@@ -1,6 +1,6 @@
 import type { Context } from "hono";
-import { htmlResponse, jsonResponse, wantsJson } from "../negotiate";
 import { html } from "./html";
+import { htmlResponse, jsonResponse, wantsJson } from "./negotiate";
 
 const PAGE_EXPIRED_STATUS = 419;
 

@@ -1,17 +1,9 @@
-import { type Html, html, raw } from "./html";
-import { page } from "./layout";
+import { type Html, html, raw } from "../../core/html";
+import { page } from "../../core/layout";
+import type { PlanFeature, PlanPeriod } from "./store";
 
 // The subscription page in the portal's card layout, the sidebar quota box shared with the
 // agent page, and the stand-in payment page. Class names are the ones the app reads.
-
-export type PlanPeriod = "month" | "quarter" | "year";
-
-export interface PlanFeature {
-  label: string;
-  /** A yes/no mark; absent for a line that shows a value instead. */
-  included?: boolean;
-  value?: string;
-}
 
 export interface PlanCardModel {
   id: string;

@@ -1,11 +1,8 @@
-import type { Hono } from "hono";
-import type { PortalContext, PortalEnv } from "./context";
-import { jsonResponse } from "./negotiate";
+import type { PortalContext } from "../../core/context";
 
 // The demo's chat history: a 1,000-line conversation, an empty one, and about sixty short
 // ones with Persian and mixed-case Latin titles. `npm start` gives it to the main account;
-// a portal started for tests starts without it and seeds an account on request. Also the
-// last reply each account cancelled, which tests read back.
+// a portal started for tests starts without it and seeds an account on request.
 
 export interface SeedMessage {
   role: "user" | "assistant";
@@ -165,43 +162,4 @@ export function seedDemoHistory(ctx: PortalContext, target: HistoryTarget): void
   if (ctx.testMode) return;
   const user = ctx.state.userByMobile(DEMO_HISTORY_ACCOUNT);
   if (user) seedHistory(target, user.id);
-}
-
-const cancelled = new WeakMap<PortalContext, Map<number, string>>();
-
-function cancelledOf(ctx: PortalContext): Map<number, string> {
-  let map = cancelled.get(ctx);
-  if (!map) {
-    map = new Map();
-    cancelled.set(ctx, map);
-  }
-  return map;
-}
-
-/** Called by POST /agent/cancel with the token the app sent. */
-export function recordCancelled(ctx: PortalContext, userId: number, token: string): void {
-  cancelledOf(ctx).set(userId, token);
-}
-
-/** Test routes: seed an account's history; read the last token it cancelled. */
-export function registerHistoryRoutes(app: Hono<PortalEnv>, ctx: PortalContext, target: HistoryTarget): void {
-  ctx.state.onReset(() => cancelledOf(ctx).clear());
-  if (!ctx.testMode) return;
-
-  // {mobile}: adds the demo history to that account.
-  app.post("/__test/agent/history", async (c) => {
-    const body: unknown = await c.req.json().catch(() => null);
-    const mobile = body && typeof body === "object" ? (body as { mobile?: unknown }).mobile : undefined;
-    const user = typeof mobile === "string" ? ctx.state.userByMobile(mobile) : null;
-    if (!user) return jsonResponse({ error: "no such account" }, 404);
-    seedHistory(target, user.id);
-    return jsonResponse({ seeded: true });
-  });
-
-  // ?mobile=…: {token} of the last cancel that account sent, or null.
-  app.get("/__test/agent/cancelled", (c) => {
-    const user = ctx.state.userByMobile(c.req.query("mobile") ?? "");
-    if (!user) return jsonResponse({ error: "no such account" }, 404);
-    return jsonResponse({ token: cancelledOf(ctx).get(user.id) ?? null });
-  });
 }
