@@ -162,7 +162,7 @@ export const AgentComposer = memo(function AgentComposer({
           <button
             type="button"
             className={styles.send}
-            aria-label={t.copy("contact.submit")}
+            aria-label={t.copy("chat.send")}
             disabled={!canSend}
             onMouseDown={(event) => event.preventDefault()}
             onClick={submitIfReady}
