@@ -7,6 +7,7 @@ import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider } from "./ui/notice-host";
+import { Spinner } from "./ui/spinner";
 import { useController } from "./utils/controller";
 
 // The signed-in workspace loads only once someone is signed in.
@@ -90,7 +91,7 @@ function CentredSpinner() {
   const t = useL10n();
   return (
     <div className={styles.centred}>
-      <div className={styles.spinner} role="progressbar" aria-label={t.checkingLogin} />
+      <Spinner size={36} label={t.checkingLogin} />
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { ApiClient } from "@/services/api-client";
 import type { AuthService } from "@/services/auth-service";
 import { SessionStore } from "@/services/session-store";
+import { Spinner } from "@/ui/spinner";
 import { version as packageVersion } from "../../../package.json";
 import { LanguageSwitch } from "./language-switch";
 import {
@@ -115,7 +116,7 @@ export function LoginScreen(props: LoginScreenProps) {
       {APP_VERSION !== "" && <p className={styles.version}>{t.loginVersion(APP_VERSION)}</p>}
       {snapshot.loadingOverlay && (
         <div className={styles.overlay}>
-          <div className={styles.overlaySpinner} role="progressbar" aria-label={t.checkingLogin} />
+          <Spinner size={36} label={t.checkingLogin} />
         </div>
       )}
     </section>
@@ -157,7 +158,7 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
       <form className={styles.form} onSubmit={onSubmit} noValidate>
         <StepFields controller={controller} snapshot={snapshot} t={t} />
         <button type="submit" className={styles.primary} disabled={busy} aria-label={label} aria-busy={busy}>
-          {busy ? <span className={styles.buttonSpinner} aria-hidden="true" /> : label}
+          {busy ? <Spinner size={20} stroke={2} tone="current" /> : label}
         </button>
       </form>
       {step === LoginStepKind.loginWithPassword && (

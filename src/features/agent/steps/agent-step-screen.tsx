@@ -8,6 +8,7 @@ import type { AgentStepForm } from "@/models/chat-models";
 import type { AgentService } from "@/services/agent-service";
 import { HttpFailure } from "@/services/http-failure";
 import { useNotice } from "@/ui/notice-host";
+import { Spinner } from "@/ui/spinner";
 import { userFacingServerMessage } from "@/utils/user-facing-errors";
 import styles from "./agent-step-screen.module.css";
 
@@ -144,7 +145,7 @@ export function AgentStepScreen({ agentService, step, onDone }: AgentStepScreenP
             aria-label={t.onboardingNext}
             aria-busy={busy}
           >
-            {busy ? <span className={styles.spinner} aria-hidden="true" /> : t.onboardingNext}
+            {busy ? <Spinner size={20} stroke={2.5} tone="current" /> : t.onboardingNext}
           </button>
           {!step.required ? (
             <button

@@ -8,6 +8,7 @@ import { useMountedController } from "@/features/agent/use-mounted-controller";
 import { useL10n } from "@/l10n";
 import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
+import { Spinner } from "@/ui/spinner";
 import { AgentWebEmbed, FRAME_ARMED, type WebEmbedSnapshot } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
@@ -99,7 +100,7 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
         </div>
       ) : state.loading ? (
         <div className={styles.cover} role="status" aria-busy="true">
-          <span className={styles.spinner} aria-hidden="true" />
+          <Spinner />
         </div>
       ) : null}
     </div>
