@@ -8,6 +8,7 @@ import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider } from "./ui/notice-host";
 import { ServicesProvider } from "./ui/services-context";
+import { Spinner } from "./ui/spinner";
 import { useController } from "./ui/use-controller";
 
 // The signed-in workspace loads only once someone is signed in.
@@ -85,7 +86,7 @@ function CentredSpinner() {
   const t = useL10n();
   return (
     <div className={styles.centred}>
-      <div className={styles.spinner} role="progressbar" aria-label={t.checkingLogin} />
+      <Spinner size={36} label={t.checkingLogin} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { QuotaTileController } from "./quota-tile-controller";
@@ -197,7 +198,7 @@ function QuotaTile({ expanded, loading, error, snapshot, onToggle, onUpgrade }: 
   const bodyId = useId();
   let body: ReactNode = null;
   if (loading) {
-    body = <span className={styles.spinner} role="progressbar" aria-label={t.copy("quota.title")} />;
+    body = <Spinner size={18} stroke={2} className={styles.spinner} label={t.copy("quota.title")} />;
   } else if (error !== null) {
     body = (
       <p className={styles.quotaError} role="alert">

@@ -7,6 +7,7 @@ import { useL10n } from "@/l10n";
 import type { AgentStepForm } from "@/models/chat-models";
 import { useNotice } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { AgentStepController } from "./agent-step-controller";
@@ -117,7 +118,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
             aria-label={t.onboardingNext}
             aria-busy={busy}
           >
-            {busy ? <span className={styles.spinner} aria-hidden="true" /> : t.onboardingNext}
+            {busy ? <Spinner size={20} stroke={2.5} tone="current" /> : t.onboardingNext}
           </button>
           {!step.required ? (
             <button
