@@ -11,6 +11,7 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { debugLog } from "@/utils/debug-log";
 import {
   ChevronIcon,
@@ -36,9 +37,9 @@ export interface UserAccountMenuProps {
   readonly loadQuota: () => Promise<UsageQuotaSnapshot>;
 }
 
-/** The trimmed number, or the placeholder label when there is none. */
+/** The trimmed number without direction controls, or the placeholder label when there is none. */
 export function _mobileLabel(userMobile: string, placeholder: string): string {
-  return userMobile.trim() || placeholder;
+  return stripBidiControls(userMobile).trim() || placeholder;
 }
 
 export function UserAccountMenu(props: UserAccountMenuProps) {
@@ -274,7 +275,7 @@ function QuotaBody({
       </>
     );
   }
-  const title = snapshot.planTitle?.trim() ?? "";
+  const title = stripBidiControls(snapshot.planTitle ?? "").trim();
   const percent = Math.min(100, Math.max(0, snapshot.daysRemainingPercent));
   const percentText = t.copy("quota.percent", { n: percent });
   return (
