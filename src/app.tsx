@@ -6,7 +6,7 @@ import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
-import { NoticeProvider } from "./ui/notice-host";
+import { NoticeProvider, useNotice } from "./ui/notice-host";
 import { ServicesProvider } from "./ui/services-context";
 import { Spinner } from "./ui/spinner";
 import { useController } from "./ui/use-controller";
@@ -39,6 +39,7 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
           <PhaseScreen controller={controller} state={state} />
+          <LogoutNotice unreachable={state.logoutUnreachable} />
         </NoticeProvider>
       </div>
     </L10nProvider>
@@ -89,4 +90,14 @@ function CentredSpinner() {
       <Spinner size={36} label={t.checkingLogin} />
     </div>
   );
+}
+
+/** Says once that the portal could not be reached to end the session (it is asked again). */
+function LogoutNotice({ unreachable }: { readonly unreachable: boolean }) {
+  const t = useL10n();
+  const notices = useNotice();
+  useEffect(() => {
+    if (unreachable) notices.showNotice(t.copy("session.logoutUnreachable"));
+  }, [unreachable, notices, t]);
+  return null;
 }
