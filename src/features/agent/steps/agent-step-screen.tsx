@@ -10,6 +10,7 @@ import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { AgentStepController } from "./agent-step-controller";
 import styles from "./agent-step-screen.module.css";
 
@@ -71,7 +72,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
           <div className={styles.progressFill} style={{ width: `${progress * 100}%` }} />
         </div>
         <h2 className={styles.title} id={titleId}>
-          {step.title}
+          {stripBidiControls(step.title)}
         </h2>
         {step.lead !== null ? <p className={styles.lead}>{step.lead}</p> : null}
         <div className={styles.answer}>
@@ -87,7 +88,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
                   className={styles.choice}
                   onClick={() => controller.choose(label)}
                 >
-                  {label}
+                  {stripBidiControls(label)}
                 </button>
               ))}
             </div>
