@@ -44,7 +44,11 @@ describe("AgentChatFailure.fromTransportFailure", () => {
 
   it.each<[string, HttpFailure, boolean]>([
     ["502", new HttpFailure("badResponse", "x", response(502, PROXY_PAGE)), true],
-    ["503 with a JSON message", new HttpFailure("badResponse", "x", response(503, { message: "busy" })), true],
+    [
+      "503 with a JSON message",
+      new HttpFailure("badResponse", "x", response(503, { message: "busy" })),
+      true,
+    ],
     ["504", new HttpFailure("badResponse", "x", response(504, "")), true],
     ["a dropped connection", new HttpFailure("connectionError", "x"), true],
     ["a connect time-out", new HttpFailure("connectionTimeout", "x"), true],

@@ -87,7 +87,9 @@ describe("conversations", () => {
     expect(rows.every((r) => /^[0-9a-f]{16}$/.test(r.sessionId))).toBe(true);
   });
 
-  it.each<[string, { status: number; body: string; headers?: Record<string, string> }, string[] | null, string]>([
+  it.each<
+    [string, { status: number; body: string; headers?: Record<string, string> }, string[] | null, string]
+  >([
     [
       "a bad element is skipped",
       { status: 200, body: '[{"session_id":"a","archived":"yes"},5,"x"]', headers: JSON_TYPE },
@@ -125,7 +127,12 @@ describe("conversations", () => {
       null,
       "loadConversations: unexpected JSON shape",
     ],
-    ["a 403", { status: 403, body: "{}", headers: JSON_TYPE }, null, "loadConversations: auth required (403)"],
+    [
+      "a 403",
+      { status: 403, body: "{}", headers: JSON_TYPE },
+      null,
+      "loadConversations: auth required (403)",
+    ],
     [
       "a 404",
       { status: 404, body: "{}", headers: JSON_TYPE },
@@ -353,7 +360,11 @@ describe("sending and polling", () => {
     [
       "the request, a proxy's plain-text 502",
       "messages",
-      { status: 502, body: "upstream connect error: 10.0.3.7:8080", headers: { "Content-Type": "text/plain" } },
+      {
+        status: 502,
+        body: "upstream connect error: 10.0.3.7:8080",
+        headers: { "Content-Type": "text/plain" },
+      },
       ["network", null, true],
     ],
     ["the agent page, a 500", "/agent", { status: 500 }, ["network", null, false]],
