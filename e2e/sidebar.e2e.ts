@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  clearFaults,
   fault,
   leaveSlides,
   MAIN_ACCOUNT,
@@ -17,7 +18,8 @@ import {
 } from "./support";
 
 // The sidebar and the account menu in the built app: search, opening conversations (the
-// phone overlay closes), a new chat, the 1,000-line conversation, logout.
+// phone overlay closes), a new chat, the 1,000-line conversation, a list that fails to load,
+// logout.
 
 const LONG = "گفتگوی طولانی (۱۰۰۰ پیام)";
 
@@ -226,3 +228,34 @@ function sidebarOrMenu(page: Page) {
     .or(page.getByRole("button", { name: "باز کردن منو" }))
     .first();
 }
+
+test("a conversation list that fails to load says so with a retry and keeps the rows it had", async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openSidebar(page);
+  const before = await rowTitles(page);
+  expect(before).toContain("خواب بهتر در شب");
+  await sidebar(page).getByRole("button", { name: "خواب بهتر در شب" }).click();
+
+  // The portal stops answering the list mid-session; a message sent reads it again.
+  await fault(request, "/agent/conversations", { status: 500 });
+  await page.getByRole("textbox", { name: "سوال خود را بپرسید" }).fill("یک پرسش تازه");
+  await page.getByRole("button", { name: "ارسال پیام" }).click();
+  await expect(log(page).getByText("یک پرسش تازه")).toBeVisible();
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+  await openSidebar(page);
+  const alert = sidebar(page).getByRole("alert");
+  await expect(alert).toHaveText(/فهرست گفتگوها بارگذاری نشد\./);
+  expect(await rowTitles(page)).toEqual(before);
+  await expect(sidebar(page).getByText("هنوز گفتگویی نیست.")).toHaveCount(0);
+
+  await clearFaults(request);
+  await alert.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(sidebar(page).getByRole("alert")).toHaveCount(0);
+  // Read again: the conversation just written to comes first.
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual(["خواب بهتر در شب", ...before.filter((title) => title !== "خواب بهتر در شب")]);
+});

@@ -375,4 +375,7 @@ export const extraCopyAr: ExtraCopyMap = {
   "chat.loadError": "تعذر تحميل الصفحة",
   "chat.retry": "حاول مرة أخرى",
   "web.retry": "حاول مرة أخرى",
+  "chat.notSent": "لم يتم الإرسال",
+  "chat.replyLost": "لم يصلك الرد؛ رسالتك محفوظة.",
+  "nav.chatsFailed": "تعذر تحميل المحادثات.",
 };

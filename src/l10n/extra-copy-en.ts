@@ -374,4 +374,7 @@ export const extraCopyEn: ExtraCopyMap = {
   "chat.loadError": "Could not load the page",
   "chat.retry": "Try again",
   "web.retry": "Try again",
+  "chat.notSent": "Not sent",
+  "chat.replyLost": "The reply did not reach you; your message was saved.",
+  "nav.chatsFailed": "Could not load your conversations.",
 };

@@ -372,4 +372,7 @@ export const extraCopyFa: ExtraCopyMap = {
   "chat.loadError": "بارگذاری صفحه انجام نشد",
   "chat.retry": "تلاش دوباره",
   "web.retry": "تلاش دوباره",
+  "chat.notSent": "ارسال نشد",
+  "chat.replyLost": "پاسخ دستیار به دستتان نرسید؛ پیام شما ذخیره شده است.",
+  "nav.chatsFailed": "فهرست گفتگوها بارگذاری نشد.",
 };

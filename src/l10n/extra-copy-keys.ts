@@ -1,6 +1,6 @@
 // Transcribed once from the copy table; plain data, edit by hand with care.
 
-/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 5. */
+/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 8. */
 export const EXTRA_COPY_KEYS = [
   "nav.collapse",
   "nav.search",
@@ -334,6 +334,9 @@ export const EXTRA_COPY_KEYS = [
   "chat.loadError",
   "chat.retry",
   "web.retry",
+  "chat.notSent",
+  "chat.replyLost",
+  "nav.chatsFailed",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];
