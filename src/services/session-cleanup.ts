@@ -1,13 +1,11 @@
-import { keyValueStore } from "@/platform/key-value";
 import { ApiClient } from "./api-client";
-
-// Until the consulting draft store exists, the clean-up removes its key itself.
-const CONSULTING_DRAFT_KEY = "consulting_form_draft";
+import { ConsultingDraftStore } from "./consulting-draft-store";
 
 let logoutInProgress = false;
 
-async function clearConsultingDraft(): Promise<void> {
-  await keyValueStore().remove(CONSULTING_DRAFT_KEY);
+// Made on use: the draft store reads this module's flag, and neither may need the other while loading.
+function clearConsultingDraft(): Promise<void> {
+  return new ConsultingDraftStore().clear();
 }
 
 /** The two-stage logout clean-up; the draft store reads `logoutInProgress` before each save. */
