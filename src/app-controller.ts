@@ -1,6 +1,7 @@
 import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf } from "./l10n";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import { ConsultingDraftStore } from "./services/consulting-draft-store";
 import { LocaleService } from "./services/locale-service";
 import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
@@ -126,6 +127,7 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          consultingDrafts: new ConsultingDraftStore(),
         },
       });
     }

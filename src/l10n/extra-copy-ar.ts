@@ -374,4 +374,5 @@ export const extraCopyAr: ExtraCopyMap = {
   "chat.loadError": "تعذر تحميل الصفحة",
   "chat.retry": "حاول مرة أخرى",
   "web.retry": "حاول مرة أخرى",
+  "cf.removeRow": "حذف {name}",
 };

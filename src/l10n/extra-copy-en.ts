@@ -372,4 +372,5 @@ export const extraCopyEn: ExtraCopyMap = {
   "chat.loadError": "Could not load the page",
   "chat.retry": "Try again",
   "web.retry": "Try again",
+  "cf.removeRow": "Remove {name}",
 };

@@ -371,4 +371,5 @@ export const extraCopyFa: ExtraCopyMap = {
   "chat.loadError": "بارگذاری صفحه انجام نشد",
   "chat.retry": "تلاش دوباره",
   "web.retry": "تلاش دوباره",
+  "cf.removeRow": "حذف {name}",
 };
