@@ -137,7 +137,9 @@ describe("steps", () => {
     const add = screen.getByRole("button", { name: fa.copy("cf.addChild") });
     for (let i = 0; i < 3; i++) fireEvent.click(add);
     const names = screen.getAllByRole("textbox", { name: fa.copy("cf.childName") });
-    names.forEach((input, i) => fireEvent.change(input, { target: { value: `c${i + 1}` } }));
+    names.forEach((input, i) => {
+      fireEvent.change(input, { target: { value: `c${i + 1}` } });
+    });
     const second = fa.copy("cf.childN", { n: 2 });
     fireEvent.click(screen.getByRole("button", { name: fa.copy("cf.removeRow", { name: second }) }));
     const cards = screen.getAllByRole("region");
