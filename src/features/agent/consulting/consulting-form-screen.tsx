@@ -91,6 +91,7 @@ function FormBody({
 }) {
   const t = useL10n();
   const card = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const shownStep = useRef(state.currentStep);
   // A new step starts at its top, and keyboard and reader users land on its heading.
   useEffect(() => {
@@ -98,12 +99,15 @@ function FormBody({
     shownStep.current = state.currentStep;
     card.current?.scrollTo?.({ top: 0 });
     card.current?.querySelector<HTMLElement>("h2")?.focus();
+    bar.current
+      ?.querySelector('[aria-current="step"]')
+      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [state.currentStep]);
   const Step = STEP_BODIES[state.currentStep]!;
   const last = state.currentStep === STEP_BODIES.length - 1;
   return (
     <>
-      <nav className={styles.stepBar} aria-label={t.consultingTitle}>
+      <nav ref={bar} className={styles.stepBar} aria-label={t.consultingTitle}>
         <ol className={styles.stepList}>
           {t.consultingSteps.map((label, i) => {
             const status = i === state.currentStep ? "current" : i < state.currentStep ? "done" : "later";

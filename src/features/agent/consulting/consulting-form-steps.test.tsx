@@ -7,7 +7,7 @@ import { LifecycleListeners } from "@/platform/app-lifecycle/app-lifecycle";
 import type { ConsultingSubmitInput } from "@/services/consulting-service";
 import { useController } from "@/ui/use-controller";
 import { ConsultingFormController } from "./consulting-form-controller";
-import { _bulletLines, _privacyCards, STEP_BODIES } from "./consulting-form-steps";
+import { _bulletLines, _privacyCards, rowNumber, STEP_BODIES } from "./consulting-form-steps";
 
 afterEach(cleanup);
 
@@ -140,12 +140,12 @@ describe("steps", () => {
     names.forEach((input, i) => {
       fireEvent.change(input, { target: { value: `c${i + 1}` } });
     });
-    const second = fa.copy("cf.childN", { n: 2 });
+    const second = fa.copy("cf.childN", { n: rowNumber(1, fa) });
     fireEvent.click(screen.getByRole("button", { name: fa.copy("cf.removeRow", { name: second }) }));
     const cards = screen.getAllByRole("region");
     expect(cards.map((card) => card.getAttribute("aria-label"))).toEqual([
-      fa.copy("cf.childN", { n: 1 }),
-      fa.copy("cf.childN", { n: 2 }),
+      fa.copy("cf.childN", { n: "۱" }),
+      fa.copy("cf.childN", { n: "۲" }),
     ]);
     expect(
       screen

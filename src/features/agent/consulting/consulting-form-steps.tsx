@@ -279,6 +279,9 @@ const choice = (props: StepProps, field: SelectionField, label: string, options:
     onChange: (value) => props.controller.setSelection(field, value),
   });
 
+/** A row's 1-based number in the interface language's digits, as the step badges show it. */
+export const rowNumber = (index: number, t: AppLocalizations) => (index + 1).toLocaleString(t.languageCode);
+
 // ----- the steps -----
 
 export function _welcomeStep({ t }: StepProps): ReactNode {
@@ -402,7 +405,7 @@ function RowCard({
 export function _childCard(props: StepProps, i: number): ReactNode {
   const { state, controller, t } = props;
   const child = state.children[i]!;
-  const title = t.copy("cf.childN", { n: i + 1 });
+  const title = t.copy("cf.childN", { n: rowNumber(i, t) });
   return (
     <RowCard
       key={i}
@@ -438,7 +441,7 @@ export function _childCard(props: StepProps, i: number): ReactNode {
 export function _familyCard(props: StepProps, i: number): ReactNode {
   const { state, controller, t } = props;
   const member = state.family[i]!;
-  const title = t.copy("cf.memberN", { n: i + 1 });
+  const title = t.copy("cf.memberN", { n: rowNumber(i, t) });
   return (
     <RowCard
       key={i}
