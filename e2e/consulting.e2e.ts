@@ -219,6 +219,8 @@ test("after a logout another account gets no draft", async ({ page }) => {
   await c.next();
   await c.text(fa.copy("cf.firstName")).fill("پیش‌نویس");
   await expect.poll(() => stored(page, STORED.consultingDraft)).not.toBeNull();
+  // The form's top bar has only the way back; the menu is the chat's.
+  await c.scope.getByRole("button", { name: fa.consultingBackChat }).click();
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "حساب کاربری" }).click();
   await sidebar(page)
