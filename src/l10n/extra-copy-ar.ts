@@ -370,6 +370,7 @@ export const extraCopyAr: ExtraCopyMap = {
 
   // the app's own texts, not in the portal's table
   "nav.openMenu": "فتح القائمة",
+  "session.logoutUnreachable": "تعذّر الوصول إلى البوابة لإنهاء الجلسة؛ سيواصل التطبيق المحاولة.",
   "chat.send": "إرسال الرسالة",
   "chat.loadError": "تعذر تحميل الصفحة",
   "chat.retry": "حاول مرة أخرى",

@@ -367,6 +367,7 @@ export const extraCopyFa: ExtraCopyMap = {
 
   // the app's own texts, not in the portal's table
   "nav.openMenu": "باز کردن منو",
+  "session.logoutUnreachable": "پورتال برای پایان دادن به نشست در دسترس نبود؛ دوباره تلاش میکنیم.",
   "chat.send": "ارسال پیام",
   "chat.loadError": "بارگذاری صفحه انجام نشد",
   "chat.retry": "تلاش دوباره",

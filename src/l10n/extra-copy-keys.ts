@@ -329,6 +329,7 @@ export const EXTRA_COPY_KEYS = [
   "prov.یزد",
   // The app's own texts, not in the portal's table.
   "nav.openMenu",
+  "session.logoutUnreachable",
   "chat.send",
   "chat.loadError",
   "chat.retry",
