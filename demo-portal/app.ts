@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import * as agent from "./areas/agent/routes";
+import * as consulting from "./areas/consulting/routes";
 import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
@@ -31,7 +32,16 @@ import * as testRoutes from "./core/test-routes";
 // 2. Add it to AREAS below, and its tests beside it as areas/dashboard/*.test.ts.
 
 /** In mounting order: an area's seed may use the accounts an area above it added. */
-const AREAS: readonly Area[] = [login, locale, subscription, agent, profileSettings, testsLibrary, workspace];
+const AREAS: readonly Area[] = [
+  login,
+  locale,
+  subscription,
+  agent,
+  consulting,
+  profileSettings,
+  testsLibrary,
+  workspace,
+];
 
 export interface PortalOptions {
   /** Mounts the /__test routes and fault injection. */

@@ -3,6 +3,7 @@ import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf
 import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import { ConsultingDraftStore } from "./services/consulting-draft-store";
 import { LocaleService } from "./services/locale-service";
 import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
@@ -151,6 +152,7 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          consultingDrafts: new ConsultingDraftStore(),
         },
       });
     }

@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
+import type { ConsultingDraftStore } from "@/services/consulting-draft-store";
 import type { LocaleService } from "@/services/locale-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
 import type { SubscriptionService } from "@/services/subscription/subscription-service";
@@ -21,6 +22,7 @@ export interface AppServices extends SignInServices {
   readonly subscription: SubscriptionService;
   readonly profileSettings: ProfileSettingsService;
   readonly webPages: WebPageService;
+  readonly consultingDrafts: ConsultingDraftStore;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);

@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -29,6 +29,10 @@ import {
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
+
+const ConsultingFormScreen = lazy(async () => ({
+  default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
+}));
 
 export interface AgentShellProps {
   /** The root's full logout. */
@@ -139,6 +143,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
 
 function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
   const t = useL10n();
+  const { agent } = useServices();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
   const openMenu = isMobile ? controller.openMenu : null;
@@ -223,6 +228,10 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "settings":
       return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
     case "consulting":
-      return <AgentScreenStandIn name="ConsultingFormScreen" onBack={backToChat} />;
+      return (
+        <Suspense fallback={null}>
+          <ConsultingFormScreen agentService={agent} onBack={backToChat} />
+        </Suspense>
+      );
   }
 }
