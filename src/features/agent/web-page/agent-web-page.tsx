@@ -1,7 +1,8 @@
 // A portal page without a native screen (the test library, a test, pages linked from them),
 // shown in a sandboxed frame. The frame gets `allow-scripts allow-forms` only: no same
 // origin, no top navigation, no popups; what it asks of the portal comes back through
-// messages and goes through the shared client (see agent-web-embed.ts).
+// messages and goes through the shared client (see agent-web-embed.ts). The frame lives as
+// long as the view: each next page is swapped into it by its hook.
 
 import { useEffect, useRef } from "react";
 import { useMountedController } from "@/features/agent/use-mounted-controller";
@@ -10,7 +11,7 @@ import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
 import { ApiClient } from "@/services/api-client";
 import { WebPageService, type WebPages } from "@/services/web-page-service";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
-import { AgentWebEmbed, FRAME_ARMED, type WebEmbedSnapshot } from "./agent-web-embed";
+import { AgentWebEmbed, type WebEmbedSnapshot } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
@@ -32,10 +33,15 @@ export function AgentWebPage({ path, openMenu, newChat }: AgentWebPageProps) {
   );
 }
 
-// Stop-gap until the services are handed down by context: the page service over the shared client.
+// Stop-gap until the services are handed down by context: one page service per shared
+// client, so its stylesheets last as long as the signed-in client (sign-out makes a new one).
+let shared: { client: ApiClient; service: WebPageService } | null = null;
 const pages: WebPages = {
-  load: async (path, fields, signal) =>
-    new WebPageService(await ApiClient.instance()).load(path, fields, signal),
+  load: async (path, fields, signal) => {
+    const client = await ApiClient.instance();
+    if (shared?.client !== client) shared = { client, service: new WebPageService(client) };
+    return shared.service.load(path, fields, signal);
+  },
 };
 
 const LOADING: WebEmbedSnapshot = Object.freeze({
@@ -59,22 +65,21 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
     [path],
   );
   const frame = useRef<HTMLIFrameElement>(null);
-  const loads = useRef(0);
-  const serial = state.document?.serial;
 
   useEffect(() => {
     if (!embed) return;
-    return subscribeFrameMessages(({ source, data }) => {
+    const unsubscribe = subscribeFrameMessages(({ source, data }) => {
       const current = frame.current?.contentWindow;
       if (current && source === current) embed.frameMessage(data);
     });
+    const disconnect = embed.connectFrame((message) => {
+      if (frame.current) postToFrame(frame.current, message);
+    });
+    return () => {
+      unsubscribe();
+      disconnect();
+    };
   }, [embed]);
-
-  // The grace after our own hand-over is over: the page's hook may act now.
-  useEffect(() => {
-    if (serial !== undefined && !state.ownLoad && frame.current)
-      postToFrame(frame.current, { type: FRAME_ARMED });
-  }, [serial, state.ownLoad]);
 
   return (
     <div className={styles.embed}>
@@ -86,16 +91,8 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
           srcDoc={state.document.html}
           sandbox={FRAME_SANDBOX}
           referrerPolicy="no-referrer"
-          // Until this is "false" the page's links are not caught yet (the hand-over grace).
+          // "false" once the page's hook has reported it ready: its links are caught from then on.
           data-own-load={state.ownLoad}
-          onLoad={() => {
-            const document = state.document;
-            if (!embed || !document) return;
-            // One frame for every page: the first load after a new page is ours, later ones are not.
-            loads.current = frame.current?.dataset.serial === String(document.serial) ? loads.current + 1 : 1;
-            if (frame.current) frame.current.dataset.serial = String(document.serial);
-            embed.frameLoaded(document.serial, loads.current === 1);
-          }}
         />
       ) : null}
       {state.loadError !== null ? (
