@@ -112,8 +112,12 @@ async function searchKeys(browser: Browser, url: string, rows: ConversationRow[]
   await field.click();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  await page.keyboard.type(KEYS, { delay: 250 * slowdown });
-  await page.waitForFunction(`window.__latencies.length >= ${KEYS.length}`, undefined, { timeout: 60_000 });
+  // One key at a time, each after the last one's result was painted: no key waits for another.
+  for (const [i, key] of [...KEYS].entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction(`window.__latencies.length > ${i}`, undefined, { timeout: 60_000 });
+    await page.waitForTimeout(50 * slowdown);
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await cdp.detach();
   const latencies = (await page.evaluate("window.__latencies")) as number[];
