@@ -14,7 +14,7 @@ describe("contentSecurityPolicy", () => {
     ["script-src", "script-src 'self' 'unsafe-inline' https://portal.example;"],
     ["connect-src", "connect-src 'self' https://portal.example;"],
     ["frame-src", "frame-src about:;"],
-    ["base-uri", "base-uri 'self' https://portal.example;"],
+    ["base-uri", "base-uri 'self' https://portal.example about:;"],
     ["form-action", "form-action 'none'"],
   ])("%s names the portal's origin, not its path", (_, directive) => {
     expect(contentSecurityPolicy("https://portal.example/app/")).toContain(directive);

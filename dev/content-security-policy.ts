@@ -11,7 +11,8 @@ import type { Plugin } from "vite";
 // - style: the prerendered first screen carries its styles in <style> tags, and the frame gets
 //   the portal's stylesheets inlined and the style attributes of its markup. CSS runs no script,
 //   and what a style could load or send goes only to the app and the portal (img, font, connect).
-// - base: the frame's <base> points at the portal.
+// - base: the frame's <base> points at the portal; when its hook swaps in the next page
+//   (`document.open`), Chromium briefly sets the frame's base back to its own about: address.
 // - frames: `srcdoc` and `about:` only. Chromium does not check a `srcdoc` frame against
 //   frame-src at all; every other address is refused, so no page is framed from elsewhere.
 // - forms: the app submits none natively, and the frame's hook posts its forms through the app.
@@ -32,7 +33,7 @@ export function contentSecurityPolicy(portal: string): string {
     "connect-src": ["'self'", origin],
     "frame-src": ["about:"],
     "object-src": ["'none'"],
-    "base-uri": ["'self'", origin],
+    "base-uri": ["'self'", origin, "about:"],
     "form-action": ["'none'"],
   };
   return Object.entries(directives)
