@@ -5,8 +5,10 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
 import type { LocaleService } from "@/services/locale-service";
+import type { SupportPages } from "@/services/portal-pages-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
 import type { SubscriptionService } from "@/services/subscription/subscription-service";
+import type { SupportContact } from "@/services/support-contact-service";
 import type { WebPageService } from "@/services/web-page-service";
 
 /** What the sign-in phase has. */
@@ -21,6 +23,8 @@ export interface AppServices extends SignInServices {
   readonly subscription: SubscriptionService;
   readonly profileSettings: ProfileSettingsService;
   readonly webPages: WebPageService;
+  readonly supportPages: SupportPages;
+  readonly supportContact: SupportContact;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);

@@ -24,7 +24,7 @@ import {
   type AgentRoute,
   AgentSupportRoute,
   SUPPORT_TABS,
-  SupportTabs,
+  SupportTab,
 } from "./agent-route";
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
@@ -183,7 +183,7 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
           openMenu={openMenu}
           newChat={newChat}
           tabs={{
-            labels: SUPPORT_TABS.map((tab) => SupportTabs.label(tab, t)),
+            labels: SUPPORT_TABS.map((tab) => SupportTab.label(tab, t)),
             selectedIndex: SUPPORT_TABS.indexOf(route.tab),
             onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
             ariaLabel: t.copy("nav.learning"),
