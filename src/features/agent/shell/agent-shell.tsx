@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -18,17 +18,20 @@ import { useServices } from "@/ui/services-context";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
-import {
-  AgentChatRoute,
-  AgentConsultingRoute,
-  type AgentRoute,
-  AgentSupportRoute,
-  SUPPORT_TABS,
-  SupportTab,
-} from "./agent-route";
+import { AgentChatRoute, AgentConsultingRoute, type AgentRoute } from "./agent-route";
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
+
+// The support screens load when first shown.
+const SupportCenterScreen = lazy(() =>
+  import("@/features/agent/support/support-center-screen").then((m) => ({ default: m.SupportCenterScreen })),
+);
+const SupportContactScreen = lazy(() =>
+  import("@/features/agent/support/support-contact-screen").then((m) => ({
+    default: m.SupportContactScreen,
+  })),
+);
 
 export interface AgentShellProps {
   /** The root's full logout. */
@@ -168,36 +171,26 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "support":
       if (route.tab === "contact") {
         return (
-          <AgentScreenStandIn
-            name="SupportContactScreen"
-            onBack={backToChat}
-            openMenu={openMenu}
-            newChat={newChat}
-          />
+          <Suspense fallback={null}>
+            <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+          </Suspense>
         );
       }
       return (
-        <AgentScreenStandIn
-          name="SupportCenterScreen"
-          detail={route.tab}
-          openMenu={openMenu}
-          newChat={newChat}
-          tabs={{
-            labels: SUPPORT_TABS.map((tab) => SupportTab.label(tab, t)),
-            selectedIndex: SUPPORT_TABS.indexOf(route.tab),
-            onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
-            ariaLabel: t.copy("nav.learning"),
-          }}
-        />
+        <Suspense fallback={null}>
+          <SupportCenterScreen
+            tab={route.tab}
+            onOpenTab={controller.navigate}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "supportContact":
       return (
-        <AgentScreenStandIn
-          name="SupportContactScreen"
-          onBack={backToChat}
-          openMenu={openMenu}
-          newChat={newChat}
-        />
+        <Suspense fallback={null}>
+          <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
       );
     case "dashboard":
       return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
