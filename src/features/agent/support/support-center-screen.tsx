@@ -61,7 +61,10 @@ export function SupportCenterScreen({ tab, onOpenTab, openMenu, newChat }: Suppo
     <section className={styles.screen} aria-label={t.copy("support.hubTitle")}>
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
       <header className={`${styles.header} ${styles.centreHeader}`}>
-        <h1 className={styles.title}>{header.title}</h1>
+        <h1 className={styles.title}>
+          {/* The title may be the portal's (Persian) in any interface language. */}
+          <bdi>{header.title}</bdi>
+        </h1>
         <p className={styles.lead}>{header.lead}</p>
       </header>
       <AgentTabChipBar

@@ -1,7 +1,7 @@
 // The five content tabs, rendered from their page records. Portal texts render as text only;
 // tutorial tiles and document rows are inert, and the overview's video address is never used.
 
-import { ChevronLeft, Play } from "lucide-react";
+import { ChevronDown, ChevronLeft, Play } from "lucide-react";
 import type { SupportTab } from "@/features/agent/shell/agent-route";
 import type { AppLocalizations } from "@/l10n";
 import type {
@@ -19,7 +19,11 @@ import styles from "./support-tab-bodies.module.css";
 const present = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 
 function Pill({ text }: { readonly text: string }) {
-  return <span className={styles.pill}>{text}</span>;
+  return (
+    <span className={styles.pill} dir="auto">
+      {text}
+    </span>
+  );
 }
 
 function Empty({ text }: { readonly text: string }) {
@@ -39,7 +43,9 @@ function SectionCard({
   return (
     <article className={styles.card}>
       <div className={styles.cardHead}>
-        <h2 className={styles.cardTitle}>{section.title}</h2>
+        <h2 className={styles.cardTitle} dir="auto">
+          {section.title}
+        </h2>
         {tab ? (
           <button type="button" className={styles.action} onClick={() => onOpenTab(tab)}>
             <span>{section.actionLabel || t.copy("support.viewAll")}</span>
@@ -52,10 +58,19 @@ function SectionCard({
         <details key={index} className={styles.details} open={index === 0}>
           <summary className={styles.summary}>
             {present(note.badge) ? <Pill text={note.badge} /> : null}
-            <span>{note.title}</span>
+            <span dir="auto">{note.title}</span>
+            <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
           </summary>
-          {present(note.text) ? <p className={styles.detailText}>{note.text}</p> : null}
-          {present(note.footnote) ? <p className={styles.footnote}>{note.footnote}</p> : null}
+          {present(note.text) ? (
+            <p className={styles.detailText} dir="auto">
+              {note.text}
+            </p>
+          ) : null}
+          {present(note.footnote) ? (
+            <p className={styles.footnote} dir="auto">
+              {note.footnote}
+            </p>
+          ) : null}
         </details>
       ))}
     </article>
@@ -82,7 +97,9 @@ export function OverviewBody({
           <h2 className={styles.cardTitle}>{t.copy("support.videos")}</h2>
           <div className={styles.video}>
             <Play className={styles.play} size={36} aria-hidden="true" />
-            <p className={styles.videoText}>{page.videoNote ?? t.copy("support.noVideo")}</p>
+            <p className={styles.videoText} dir="auto">
+              {page.videoNote ?? t.copy("support.noVideo")}
+            </p>
           </div>
         </article>
       ) : null}
@@ -93,7 +110,7 @@ export function OverviewBody({
             {page.docs.map((doc, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: documents may repeat
               <li key={index} className={styles.row}>
-                <span>{doc}</span>
+                <span dir="auto">{doc}</span>
                 <ChevronLeft className={styles.chevron} size={16} aria-hidden="true" />
               </li>
             ))}
@@ -107,12 +124,22 @@ export function OverviewBody({
 function Tile({ card }: { readonly card: TutorialCard }) {
   return (
     <li className={styles.tile}>
-      <h3 className={card.isFeatured ? styles.tileTitleLarge : styles.tileTitle}>{card.title}</h3>
-      {present(card.description) ? <p className={styles.detailText}>{card.description}</p> : null}
+      <h3 className={card.isFeatured ? styles.tileTitleLarge : styles.tileTitle} dir="auto">
+        {card.title}
+      </h3>
+      {present(card.description) ? (
+        <p className={styles.detailText} dir="auto">
+          {card.description}
+        </p>
+      ) : null}
       {present(card.badge) || present(card.meta) ? (
         <div className={styles.tileFoot}>
           {present(card.badge) ? <Pill text={card.badge} /> : null}
-          {present(card.meta) ? <span className={styles.footnote}>{card.meta}</span> : null}
+          {present(card.meta) ? (
+            <span className={styles.footnote} dir="auto">
+              {card.meta}
+            </span>
+          ) : null}
         </div>
       ) : null}
     </li>
@@ -153,7 +180,9 @@ export function FaqBody({ page, t }: { readonly page: FaqPage; readonly t: AppLo
       {page.groups.map((group, groupIndex) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat
         <section key={groupIndex} className={styles.group} aria-label={group.title}>
-          <h2 className={styles.heading}>{group.title}</h2>
+          <h2 className={styles.heading} dir="auto">
+            {group.title}
+          </h2>
           {group.items.map((item, index) => (
             <details
               // biome-ignore lint/suspicious/noArrayIndexKey: questions may repeat
@@ -162,9 +191,14 @@ export function FaqBody({ page, t }: { readonly page: FaqPage; readonly t: AppLo
               open={groupIndex === 0 && index === 0}
             >
               <summary className={styles.summary}>
-                <span>{item.question}</span>
+                <span dir="auto">{item.question}</span>
+                <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
               </summary>
-              {item.answer !== "" ? <p className={styles.detailText}>{item.answer}</p> : null}
+              {item.answer !== "" ? (
+                <p className={styles.detailText} dir="auto">
+                  {item.answer}
+                </p>
+              ) : null}
             </details>
           ))}
         </section>
@@ -181,8 +215,12 @@ export function UpdatesBody({ page, t }: { readonly page: UpdatesPage; readonly 
           {page.stats.map((stat, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: values may repeat
             <li key={index} className={styles.stat}>
-              <span className={styles.statValue}>{stat.value}</span>
-              <span className={styles.statLabel}>{stat.label}</span>
+              <span className={styles.statValue} dir="auto">
+                {stat.value}
+              </span>
+              <span className={styles.statLabel} dir="auto">
+                {stat.label}
+              </span>
             </li>
           ))}
         </ul>
@@ -192,12 +230,14 @@ export function UpdatesBody({ page, t }: { readonly page: UpdatesPage; readonly 
         // biome-ignore lint/suspicious/noArrayIndexKey: month names may repeat
         <section key={monthIndex} className={styles.month} aria-label={month.month}>
           <h2 className={styles.divider}>
-            <span>{month.month}</span>
+            <span dir="auto">{month.month}</span>
           </h2>
           {month.entries.map((entry, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
             <article key={index} className={styles.card}>
-              <h3 className={styles.tileTitle}>{entry.title}</h3>
+              <h3 className={styles.tileTitle} dir="auto">
+                {entry.title}
+              </h3>
               {entry.badges.length > 0 ? (
                 <div className={styles.pills}>
                   {entry.badges.map((badge, i) => (
@@ -206,8 +246,16 @@ export function UpdatesBody({ page, t }: { readonly page: UpdatesPage; readonly 
                   ))}
                 </div>
               ) : null}
-              {entry.summary !== "" ? <p className={styles.detailText}>{entry.summary}</p> : null}
-              {present(entry.footnote) ? <p className={styles.footnote}>{entry.footnote}</p> : null}
+              {entry.summary !== "" ? (
+                <p className={styles.detailText} dir="auto">
+                  {entry.summary}
+                </p>
+              ) : null}
+              {present(entry.footnote) ? (
+                <p className={styles.footnote} dir="auto">
+                  {entry.footnote}
+                </p>
+              ) : null}
             </article>
           ))}
         </section>
@@ -220,8 +268,12 @@ export function RulesBody({ page, t }: { readonly page: RulesPage; readonly t: A
   if (page.body === "") return <Empty text={t.copy("support.noRules")} />;
   return (
     <article className={styles.rules}>
-      <h2 className={styles.cardTitle}>{page.heading}</h2>
-      <p className={styles.rulesBody}>{page.body}</p>
+      <h2 className={styles.cardTitle} dir="auto">
+        {page.heading}
+      </h2>
+      <p className={styles.rulesBody} dir="auto">
+        {page.body}
+      </p>
     </article>
   );
 }
