@@ -7,7 +7,8 @@ import { findChromium } from "../e2e/chromium";
 import type { Figure } from "./figure";
 
 const OUT_DIR = ".tmp/bench-dist";
-const APP_PORT = 4179;
+// Overridable so that a run beside another on one machine does not meet it.
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4179);
 
 export interface BuiltApp {
   url: string;

@@ -16,6 +16,7 @@ import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
 import type { Figure } from "./figure";
+import { supportFigures } from "./support";
 import { workspaceFigures } from "./workspace";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
+      figures.push(...(await supportFigures(app, url)));
     } finally {
       await app.close();
     }
