@@ -16,7 +16,7 @@ export interface AppInfoSource {
   read(): Promise<AppInfo>;
 }
 
-/** The version this bundle was built from; Vitest and tsx (the bench) have no build, so package.json stands in. */
+/** The version this bundle was built from; Vitest has no build, so package.json stands in. */
 const BUILD_VERSION = ((import.meta.env?.VITE_APP_VERSION as string | undefined) ?? packageVersion).trim();
 
 export const webAppInfo: AppInfoSource = {

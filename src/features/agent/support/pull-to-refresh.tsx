@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
+import { Spinner } from "@/ui/spinner";
 import styles from "./support-screens.module.css";
 
 const TRIGGER_PX = 64;
@@ -40,12 +41,12 @@ export function PullToRefresh({ onRefresh, refreshing, label, children }: PullTo
       }}
     >
       {refreshing ? (
-        <div className={styles.pull} style={{ blockSize: 40 }} role="status" aria-label={label}>
-          <span className={styles.pullRing} aria-hidden="true" />
+        <div className={styles.pull} style={{ blockSize: 40 }}>
+          <Spinner size={22} stroke={2} label={label} />
         </div>
       ) : pull > 0 ? (
-        <div className={styles.pull} style={{ blockSize: pull }} aria-hidden="true">
-          <span className={styles.pullRing} />
+        <div className={styles.pull} style={{ blockSize: pull }}>
+          <Spinner size={22} stroke={2} />
         </div>
       ) : null}
       {children}

@@ -8,8 +8,10 @@ import { useL10n } from "@/l10n";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { AgentTabChipBar } from "@/ui/agent-tab-chip-bar";
 import { useServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { PullToRefresh } from "./pull-to-refresh";
 import {
   CONTENT_TABS,
@@ -63,7 +65,7 @@ export function SupportCenterScreen({ tab, onOpenTab, openMenu, newChat }: Suppo
       <header className={`${styles.header} ${styles.centreHeader}`}>
         <h1 className={styles.title}>
           {/* The title may be the portal's (Persian) in any interface language. */}
-          <bdi>{header.title}</bdi>
+          <bdi>{stripBidiControls(header.title)}</bdi>
         </h1>
         <p className={styles.lead}>{header.lead}</p>
       </header>
@@ -101,8 +103,8 @@ function CentreBody({
   const cached = state.pages[tab] !== null;
   if (state.loading[tab] && !cached) {
     return (
-      <div className={styles.centred} role="status" aria-busy="true" aria-label={t.copy("contact.wait")}>
-        <span className={styles.spinner} aria-hidden="true" />
+      <div className={styles.centred}>
+        <Spinner label={t.copy("contact.wait")} />
       </div>
     );
   }

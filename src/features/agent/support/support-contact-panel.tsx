@@ -8,6 +8,7 @@ import { pickSupportAttachments } from "@/platform/file-picker/pick-support-atta
 import { SUPPORT_DEPARTMENTS } from "@/services/support-contact-service";
 import { useNotice } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { type ContactError, SupportContactController } from "./support-contact-controller";
@@ -33,8 +34,8 @@ export function SupportContactPanel() {
 
   if (state.loading) {
     return (
-      <div className={styles.centre} role="status" aria-busy="true">
-        <span className={styles.spinner} aria-hidden="true" />
+      <div className={styles.centre}>
+        <Spinner label={t.copy("contact.wait")} />
       </div>
     );
   }

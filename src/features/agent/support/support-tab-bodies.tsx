@@ -13,6 +13,7 @@ import type {
   TutorialsPage,
   UpdatesPage,
 } from "@/models/portal-page-models";
+import { stripBidiControls as line } from "@/utils/bidi-text";
 import { sectionTab } from "./section-tab";
 import styles from "./support-tab-bodies.module.css";
 
@@ -21,7 +22,7 @@ const present = (text: string | null | undefined): text is string => typeof text
 function Pill({ text }: { readonly text: string }) {
   return (
     <span className={styles.pill} dir="auto">
-      {text}
+      {line(text)}
     </span>
   );
 }
@@ -44,11 +45,11 @@ function SectionCard({
     <article className={styles.card}>
       <div className={styles.cardHead}>
         <h2 className={styles.cardTitle} dir="auto">
-          {section.title}
+          {line(section.title)}
         </h2>
         {tab ? (
           <button type="button" className={styles.action} onClick={() => onOpenTab(tab)}>
-            <span>{section.actionLabel || t.copy("support.viewAll")}</span>
+            <span>{section.actionLabel ? line(section.actionLabel) : t.copy("support.viewAll")}</span>
             <ChevronLeft className={styles.chevron} size={16} aria-hidden="true" />
           </button>
         ) : null}
@@ -58,7 +59,7 @@ function SectionCard({
         <details key={index} className={styles.details} open={index === 0}>
           <summary className={styles.summary}>
             {present(note.badge) ? <Pill text={note.badge} /> : null}
-            <span dir="auto">{note.title}</span>
+            <span dir="auto">{line(note.title)}</span>
             <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
           </summary>
           {present(note.text) ? (
@@ -110,7 +111,7 @@ export function OverviewBody({
             {page.docs.map((doc, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: documents may repeat
               <li key={index} className={styles.row}>
-                <span dir="auto">{doc}</span>
+                <span dir="auto">{line(doc)}</span>
                 <ChevronLeft className={styles.chevron} size={16} aria-hidden="true" />
               </li>
             ))}
@@ -125,7 +126,7 @@ function Tile({ card }: { readonly card: TutorialCard }) {
   return (
     <li className={styles.tile}>
       <h3 className={card.isFeatured ? styles.tileTitleLarge : styles.tileTitle} dir="auto">
-        {card.title}
+        {line(card.title)}
       </h3>
       {present(card.description) ? (
         <p className={styles.detailText} dir="auto">
@@ -137,7 +138,7 @@ function Tile({ card }: { readonly card: TutorialCard }) {
           {present(card.badge) ? <Pill text={card.badge} /> : null}
           {present(card.meta) ? (
             <span className={styles.footnote} dir="auto">
-              {card.meta}
+              {line(card.meta)}
             </span>
           ) : null}
         </div>
@@ -181,7 +182,7 @@ export function FaqBody({ page, t }: { readonly page: FaqPage; readonly t: AppLo
         // biome-ignore lint/suspicious/noArrayIndexKey: group titles may repeat
         <section key={groupIndex} className={styles.group} aria-label={group.title}>
           <h2 className={styles.heading} dir="auto">
-            {group.title}
+            {line(group.title)}
           </h2>
           {group.items.map((item, index) => (
             <details
@@ -191,7 +192,7 @@ export function FaqBody({ page, t }: { readonly page: FaqPage; readonly t: AppLo
               open={groupIndex === 0 && index === 0}
             >
               <summary className={styles.summary}>
-                <span dir="auto">{item.question}</span>
+                <span dir="auto">{line(item.question)}</span>
                 <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
               </summary>
               {item.answer !== "" ? (
@@ -216,10 +217,10 @@ export function UpdatesBody({ page, t }: { readonly page: UpdatesPage; readonly 
             // biome-ignore lint/suspicious/noArrayIndexKey: values may repeat
             <li key={index} className={styles.stat}>
               <span className={styles.statValue} dir="auto">
-                {stat.value}
+                {line(stat.value)}
               </span>
               <span className={styles.statLabel} dir="auto">
-                {stat.label}
+                {line(stat.label)}
               </span>
             </li>
           ))}
@@ -228,15 +229,15 @@ export function UpdatesBody({ page, t }: { readonly page: UpdatesPage; readonly 
       {page.months.length === 0 ? <Empty text={t.copy("support.noUpdate")} /> : null}
       {page.months.map((month, monthIndex) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: month names may repeat
-        <section key={monthIndex} className={styles.month} aria-label={month.month}>
+        <section key={monthIndex} className={styles.month} aria-label={line(month.month)}>
           <h2 className={styles.divider}>
-            <span dir="auto">{month.month}</span>
+            <span dir="auto">{line(month.month)}</span>
           </h2>
           {month.entries.map((entry, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
             <article key={index} className={styles.card}>
               <h3 className={styles.tileTitle} dir="auto">
-                {entry.title}
+                {line(entry.title)}
               </h3>
               {entry.badges.length > 0 ? (
                 <div className={styles.pills}>
@@ -269,7 +270,7 @@ export function RulesBody({ page, t }: { readonly page: RulesPage; readonly t: A
   return (
     <article className={styles.rules}>
       <h2 className={styles.cardTitle} dir="auto">
-        {page.heading}
+        {line(page.heading)}
       </h2>
       <p className={styles.rulesBody} dir="auto">
         {page.body}
