@@ -56,10 +56,10 @@ function SectionCard({
       </div>
       {section.notes.map((note, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: notes have no identity of their own
-        <details key={index} className={styles.details} open={index === 0}>
+        <details key={index} className={styles.details} open={index === 0} dir="auto">
           <summary className={styles.summary}>
             {present(note.badge) ? <Pill text={note.badge} /> : null}
-            <span dir="auto">{line(note.title)}</span>
+            <span>{line(note.title)}</span>
             <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
           </summary>
           {present(note.text) ? (
@@ -190,9 +190,10 @@ export function FaqBody({ page, t }: { readonly page: FaqPage; readonly t: AppLo
               key={index}
               className={`${styles.details} ${styles.question}`}
               open={groupIndex === 0 && index === 0}
+              dir="auto"
             >
               <summary className={styles.summary}>
-                <span dir="auto">{line(item.question)}</span>
+                <span>{line(item.question)}</span>
                 <ChevronDown className={styles.marker} size={18} aria-hidden="true" />
               </summary>
               {item.answer !== "" ? (
