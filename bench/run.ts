@@ -15,6 +15,7 @@ import {
 import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
+import { consultingFigures } from "./consulting";
 import type { Figure } from "./figure";
 import { supportFigures } from "./support";
 import { workspaceFigures } from "./workspace";
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
       await conversationListParser(),
       await usageSnapshot(url),
       ...(await chatPanelFigures()),
+      ...(await consultingFigures()),
     ];
     const app = await startBuiltApp(url);
     try {

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import * as agent from "./areas/agent/routes";
+import * as consulting from "./areas/consulting/routes";
 import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
@@ -37,6 +38,7 @@ const AREAS: readonly Area[] = [
   locale,
   subscription,
   agent,
+  consulting,
   profileSettings,
   testsLibrary,
   support,

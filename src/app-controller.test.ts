@@ -105,6 +105,7 @@ describe("AppController", () => {
         [
           "agent",
           "auth",
+          "consultingDrafts",
           "locale",
           "profileSettings",
           "subscription",

@@ -3,6 +3,7 @@ import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf
 import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import { ConsultingDraftStore } from "./services/consulting-draft-store";
 import { LocaleService } from "./services/locale-service";
 import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
@@ -90,9 +91,15 @@ export class AppController extends Controller<AppSnapshot> {
    * and start over. The store is already cleared there; clearing it again here could sign out
    * a tab that has since signed back in.
    */
+  /** What the signed-in session kept in memory: parsed answers, the portal's stylesheets. */
+  private forgetSessionCaches(): void {
+    clearMarkdownCache();
+    this.getSnapshot().workspaceServices?.webPages.clear();
+  }
+
   private async signedOutElsewhere(): Promise<void> {
     await ApiClient.dropInMemorySession();
-    clearMarkdownCache();
+    this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     this.client = null;
     this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
@@ -161,6 +168,7 @@ export class AppController extends Controller<AppSnapshot> {
           webPages: new WebPageService(client),
           supportPages: new PortalPagesService(client),
           supportContact: new SupportContactService(client),
+          consultingDrafts: new ConsultingDraftStore(),
         },
       });
     }
@@ -232,7 +240,7 @@ export class AppController extends Controller<AppSnapshot> {
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));
-    clearMarkdownCache();
+    this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;

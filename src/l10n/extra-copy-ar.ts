@@ -378,4 +378,5 @@ export const extraCopyAr: ExtraCopyMap = {
   "chat.notSent": "لم يتم الإرسال",
   "chat.replyLost": "لم يصلك الرد؛ رسالتك محفوظة.",
   "nav.chatsFailed": "تعذر تحميل المحادثات.",
+  "cf.removeRow": "حذف {name}",
 };

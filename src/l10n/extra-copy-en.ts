@@ -377,4 +377,5 @@ export const extraCopyEn: ExtraCopyMap = {
   "chat.notSent": "Not sent",
   "chat.replyLost": "The reply did not reach you; your message was saved.",
   "nav.chatsFailed": "Could not load your conversations.",
+  "cf.removeRow": "Remove {name}",
 };

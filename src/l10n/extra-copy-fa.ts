@@ -375,4 +375,5 @@ export const extraCopyFa: ExtraCopyMap = {
   "chat.notSent": "ارسال نشد",
   "chat.replyLost": "پاسخ دستیار به دستتان نرسید؛ پیام شما ذخیره شده است.",
   "nav.chatsFailed": "فهرست گفتگوها بارگذاری نشد.",
+  "cf.removeRow": "حذف {name}",
 };

@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
+import type { ConsultingDraftStore } from "@/services/consulting-draft-store";
 import type { LocaleService } from "@/services/locale-service";
 import type { SupportPages } from "@/services/portal-pages-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
@@ -25,6 +26,7 @@ export interface AppServices extends SignInServices {
   readonly webPages: WebPageService;
   readonly supportPages: SupportPages;
   readonly supportContact: SupportContact;
+  readonly consultingDrafts: ConsultingDraftStore;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);

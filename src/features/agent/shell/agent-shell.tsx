@@ -23,15 +23,15 @@ import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
 
-// The support screens load when first shown.
-const SupportCenterScreen = lazy(() =>
-  import("@/features/agent/support/support-center-screen").then((m) => ({ default: m.SupportCenterScreen })),
-);
-const SupportContactScreen = lazy(() =>
-  import("@/features/agent/support/support-contact-screen").then((m) => ({
-    default: m.SupportContactScreen,
-  })),
-);
+const ConsultingFormScreen = lazy(async () => ({
+  default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
+}));
+const SupportCenterScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-center-screen")).SupportCenterScreen,
+}));
+const SupportContactScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-contact-screen")).SupportContactScreen,
+}));
 
 export interface AgentShellProps {
   /** The root's full logout. */
@@ -142,6 +142,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
 
 function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
   const t = useL10n();
+  const { agent } = useServices();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
   const openMenu = isMobile ? controller.openMenu : null;
@@ -216,6 +217,10 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "settings":
       return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
     case "consulting":
-      return <AgentScreenStandIn name="ConsultingFormScreen" onBack={backToChat} />;
+      return (
+        <Suspense fallback={null}>
+          <ConsultingFormScreen agentService={agent} onBack={backToChat} />
+        </Suspense>
+      );
   }
 }
