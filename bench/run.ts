@@ -17,6 +17,7 @@ import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
 import { consultingFigures } from "./consulting";
 import type { Figure } from "./figure";
+import { supportFigures } from "./support";
 import { workspaceFigures } from "./workspace";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
@@ -130,6 +131,7 @@ async function main(): Promise<void> {
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
+      figures.push(...(await supportFigures(app, url)));
     } finally {
       await app.close();
     }

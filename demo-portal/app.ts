@@ -5,6 +5,7 @@ import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
 import * as subscription from "./areas/subscription/routes";
+import * as support from "./areas/support/routes";
 import * as testsLibrary from "./areas/tests-library/routes";
 import * as workspace from "./areas/workspace/routes";
 import type { AgentHooks, Area, PortalApp, PortalContext, PortalEnv } from "./core/context";
@@ -40,6 +41,7 @@ const AREAS: readonly Area[] = [
   consulting,
   profileSettings,
   testsLibrary,
+  support,
   workspace,
 ];
 

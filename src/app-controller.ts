@@ -142,13 +142,21 @@ export class AppController extends Controller<AppSnapshot> {
     const { services, workspaceServices } = this.getSnapshot();
     const client = this.client;
     if (services && client && !workspaceServices) {
-      const [{ AgentService }, { SubscriptionService }, { ProfileSettingsService }, { WebPageService }] =
-        await Promise.all([
-          import("./services/agent-service"),
-          import("./services/subscription/subscription-service"),
-          import("./services/profile-settings-service"),
-          import("./services/web-page-service"),
-        ]);
+      const [
+        { AgentService },
+        { SubscriptionService },
+        { ProfileSettingsService },
+        { WebPageService },
+        { PortalPagesService },
+        { SupportContactService },
+      ] = await Promise.all([
+        import("./services/agent-service"),
+        import("./services/subscription/subscription-service"),
+        import("./services/profile-settings-service"),
+        import("./services/web-page-service"),
+        import("./services/portal-pages-service"),
+        import("./services/support-contact-service"),
+      ]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
@@ -158,6 +166,8 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          supportPages: new PortalPagesService(client),
+          supportContact: new SupportContactService(client),
           consultingDrafts: new ConsultingDraftStore(),
         },
       });

@@ -6,8 +6,10 @@ import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
 import type { ConsultingDraftStore } from "@/services/consulting-draft-store";
 import type { LocaleService } from "@/services/locale-service";
+import type { SupportPages } from "@/services/portal-pages-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
 import type { SubscriptionService } from "@/services/subscription/subscription-service";
+import type { SupportContact } from "@/services/support-contact-service";
 import type { WebPageService } from "@/services/web-page-service";
 
 /** What the sign-in phase has. */
@@ -22,6 +24,8 @@ export interface AppServices extends SignInServices {
   readonly subscription: SubscriptionService;
   readonly profileSettings: ProfileSettingsService;
   readonly webPages: WebPageService;
+  readonly supportPages: SupportPages;
+  readonly supportContact: SupportContact;
   readonly consultingDrafts: ConsultingDraftStore;
 }
 

@@ -18,20 +18,19 @@ import { useServices } from "@/ui/services-context";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
-import {
-  AgentChatRoute,
-  AgentConsultingRoute,
-  type AgentRoute,
-  AgentSupportRoute,
-  SUPPORT_TABS,
-  SupportTabs,
-} from "./agent-route";
+import { AgentChatRoute, AgentConsultingRoute, type AgentRoute } from "./agent-route";
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
 
 const ConsultingFormScreen = lazy(async () => ({
   default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
+}));
+const SupportCenterScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-center-screen")).SupportCenterScreen,
+}));
+const SupportContactScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-contact-screen")).SupportContactScreen,
 }));
 
 export interface AgentShellProps {
@@ -175,36 +174,26 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "support":
       if (route.tab === "contact") {
         return (
-          <AgentScreenStandIn
-            name="SupportContactScreen"
-            onBack={backToChat}
-            openMenu={openMenu}
-            newChat={newChat}
-          />
+          <Suspense fallback={null}>
+            <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+          </Suspense>
         );
       }
       return (
-        <AgentScreenStandIn
-          name="SupportCenterScreen"
-          detail={route.tab}
-          openMenu={openMenu}
-          newChat={newChat}
-          tabs={{
-            labels: SUPPORT_TABS.map((tab) => SupportTabs.label(tab, t)),
-            selectedIndex: SUPPORT_TABS.indexOf(route.tab),
-            onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
-            ariaLabel: t.copy("nav.learning"),
-          }}
-        />
+        <Suspense fallback={null}>
+          <SupportCenterScreen
+            tab={route.tab}
+            onOpenTab={controller.navigate}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "supportContact":
       return (
-        <AgentScreenStandIn
-          name="SupportContactScreen"
-          onBack={backToChat}
-          openMenu={openMenu}
-          newChat={newChat}
-        />
+        <Suspense fallback={null}>
+          <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
       );
     case "dashboard":
       return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
