@@ -1,10 +1,11 @@
 import { existsSync } from "node:fs";
 import { chromium, defineConfig } from "@playwright/test";
+import { loopback, portFrom } from "./dev/ports";
 import { findChromium } from "./e2e/chromium";
 
 // Overridable so that two runs on one machine don't meet (with NIVALOR_OUT_DIR for the build).
-export const E2E_PORTAL_PORT = Number(process.env.E2E_PORTAL_PORT ?? 8797);
-export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4178);
+export const E2E_PORTAL_PORT = portFrom("E2E_PORTAL_PORT");
+export const E2E_APP_PORT = portFrom("E2E_APP_PORT");
 
 const executablePath = findChromium();
 if (!executablePath && !existsSync(chromium.executablePath())) {
@@ -33,7 +34,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [["list"], ["json", { outputFile: ".tmp/reports/e2e.json" }]],
-  use: { baseURL: `http://127.0.0.1:${E2E_APP_PORT}`, launchOptions, locale: "fa-IR", trace: "off" },
+  use: { baseURL: loopback(E2E_APP_PORT), launchOptions, locale: "fa-IR", trace: "off" },
   projects: [
     { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false } },
     { name: "wide", use: { viewport: { width: 1280, height: 800 } } },
@@ -41,15 +42,16 @@ export default defineConfig({
   webServer: [
     {
       command: `node_modules/.bin/tsx demo-portal/main.ts --port ${E2E_PORTAL_PORT} --test`,
-      url: `http://127.0.0.1:${E2E_PORTAL_PORT}/login`,
+      url: `${loopback(E2E_PORTAL_PORT)}/login`,
       reuseExistingServer: false,
       stdout: "ignore",
     },
     {
       command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      url: `${loopback(E2E_APP_PORT)}/`,
       reuseExistingServer: false,
-      env: { VITE_PORTAL_BASE_URL: `http://127.0.0.1:${E2E_PORTAL_PORT}` },
+      // The bridge forwards to this run's portal, whatever the shell says.
+      env: { VITE_PORTAL_BASE_URL: loopback(E2E_PORTAL_PORT) },
     },
   ],
 });

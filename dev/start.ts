@@ -2,6 +2,7 @@
 // server with the portal bridge, then the address to open and the demo accounts.
 import { spawn } from "node:child_process";
 import { createServer } from "vite";
+import { loopback, portFrom } from "./ports.ts";
 
 const DEMO_ACCOUNTS = [
   { mobile: "09120000001", password: "demo-pass-1" },
@@ -10,8 +11,8 @@ const DEMO_ACCOUNTS = [
   { mobile: "09120000004", password: "demo-pass-4" },
 ];
 
-function startDemoPortal(port: string): Promise<string> {
-  const child = spawn(process.execPath, ["--import", "tsx", "demo-portal/main.ts", "--port", port], {
+function startDemoPortal(port: number): Promise<string> {
+  const child = spawn(process.execPath, ["--import", "tsx", "demo-portal/main.ts", "--port", String(port)], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   process.on("exit", () => child.kill());
@@ -36,13 +37,12 @@ function startDemoPortal(port: string): Promise<string> {
 
 async function main(): Promise<void> {
   const external = process.env.PORTAL_BASE_URL?.trim();
-  const portal = external || (await startDemoPortal(process.env.PORTAL_PORT ?? "8787"));
+  const portal = external || (await startDemoPortal(portFrom("PORTAL_PORT")));
   process.env.VITE_PORTAL_BASE_URL = portal;
-  const server = await createServer({
-    server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5173) },
-  });
+  const port = portFrom("PORT");
+  const server = await createServer({ server: { host: "127.0.0.1", port } });
   await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+  const address = server.resolvedUrls?.local[0] ?? `${loopback(port)}/`;
   console.log(`\nNivalor is running: open ${address}`);
   console.log(`Portal: ${portal}${external ? "" : " (demo portal)"}`);
   if (!external) {

@@ -1,18 +1,13 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import { openSidebar, resetPortal, seedHistory, setPlan, sidebar, signIn, storeLocale } from "./support";
 
 // Screenshots of the chat and the sidebar, in Persian and English, at both sizes, for a person
 // to look at: the empty chat, a rich mixed answer, the plan block, the account menu, search.
 // Written to test-results/screenshots/.
 
-const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
-
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
-  const seeded = await request.post(`${PORTAL}/__test/agent/history`, {
-    data: { mobile: MAIN_ACCOUNT.mobile },
-  });
-  expect(seeded.ok()).toBe(true);
+  await resetPortal(request);
+  await seedHistory(request);
 });
 
 const TEXTS = {
@@ -21,7 +16,6 @@ const TEXTS = {
     field: "سوال خود را بپرسید",
     send: "ارسال پیام",
     nav: "گفتگوها",
-    menu: "باز کردن منو",
     account: "حساب کاربری",
     quota: "سهمیه مصرف",
     search: "جستجو در گفتگوها",
@@ -33,7 +27,6 @@ const TEXTS = {
     field: "Ask your question",
     send: "Send message",
     nav: "Chats",
-    menu: "Open menu",
     account: "Account",
     quota: "Usage quota",
     search: "Search conversations",
@@ -48,7 +41,7 @@ async function openWorkspace(page: Page, language: Language) {
   await signIn(page);
   await expect(page.getByTestId("chat-panel")).toBeVisible();
   if (language === "en") {
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.app_locale", "en"));
+    await storeLocale(page, "en", "next-load");
     await page.reload();
     await page.getByRole("button", { name: TEXTS.en.skip }).click();
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
@@ -60,18 +53,6 @@ async function shot(page: Page, name: string, language: Language, project: strin
   // Let entrance animations settle.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screenshots/chat-${name}-${language}-${project}.png` });
-}
-
-async function openSidebar(page: Page, language: Language, phone: boolean) {
-  if (phone) await page.getByRole("button", { name: TEXTS[language].menu }).click();
-  await expect(page.getByRole("navigation", { name: TEXTS[language].nav })).toBeVisible();
-}
-
-async function setPlan(request: APIRequestContext, planId: string | null) {
-  const response = await request.post(`${PORTAL}/__test/subscription`, {
-    data: { mobile: MAIN_ACCOUNT.mobile, planId },
-  });
-  expect(response.ok()).toBe(true);
 }
 
 for (const language of ["fa", "en"] as const) {
@@ -100,10 +81,9 @@ for (const language of ["fa", "en"] as const) {
   });
 
   test(`${language}: the account menu and search`, async ({ page }, info) => {
-    const phone = info.project.name === "phone";
     await openWorkspace(page, language);
-    await openSidebar(page, language, phone);
-    const nav = page.getByRole("navigation", { name: t.nav });
+    await openSidebar(page, language);
+    const nav = sidebar(page, language);
     await nav.getByRole("button", { name: t.account }).click();
     await nav.getByRole("button", { name: t.quota }).click();
     await expect(nav.getByRole("progressbar")).toBeVisible();

@@ -1,19 +1,24 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  bodiesTo,
+  cancelledToken,
+  fault,
+  MAIN_ACCOUNT,
+  openSidebar,
+  PORTAL,
+  recordBridge,
+  resetPortal,
+  seedHistory,
+  setPlan,
+  sidebar,
+  signIn,
+  signInRequest,
+  workspaceScreen,
+} from "./support";
 
 // The chat panel in the built app against the demo portal: sending, the polled answer, stop,
 // copy and ratings, the plan block, reading failures and a lost session (voice input has its
 // own file).
-
-const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
-
-async function resetPortal(request: APIRequestContext) {
-  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
-}
-
-async function fault(request: APIRequestContext, path: string, options: { status: number; times: number }) {
-  expect((await request.post(`${PORTAL}/__test/fault`, { data: { path, ...options } })).ok()).toBe(true);
-}
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
@@ -21,35 +26,16 @@ test.beforeEach(async ({ request }) => {
 
 const field = (page: Page) => page.getByRole("textbox", { name: "سوال خود را بپرسید" });
 const log = (page: Page) => page.getByRole("log", { name: "گفتگوها" });
-const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
 
 async function send(page: Page, text: string) {
   await field(page).fill(text);
   await page.getByRole("button", { name: "ارسال پیام" }).click();
 }
 
-async function setPlan(request: APIRequestContext, planId: string | null, used?: number) {
-  const response = await request.post(`${PORTAL}/__test/subscription`, {
-    data: { mobile: MAIN_ACCOUNT.mobile, planId, used },
-  });
-  expect(response.ok()).toBe(true);
-}
-
-/** The JSON bodies the app posted to a portal path through the bridge, in order. */
-function postedTo(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on("request", (request) => {
-    if (!request.url().endsWith("/__portal")) return;
-    const hop = JSON.parse(request.postData() ?? "{}") as { url?: string; body?: string };
-    if (!hop.url || new URL(hop.url).pathname !== path || !hop.body) return;
-    bodies.push(JSON.parse(Buffer.from(hop.body, "base64").toString("utf8")) as Record<string, unknown>);
-  });
-  return bodies;
-}
-
-async function openSidebar(page: Page, phone: boolean) {
-  if (phone) await page.getByRole("button", { name: "باز کردن منو" }).click();
-  await expect(sidebar(page)).toBeVisible();
+/** The JSON bodies of the app's status polls, in order. */
+function recordPolls(page: Page): () => Record<string, unknown>[] {
+  const hops = recordBridge(page);
+  return () => bodiesTo(hops, "/agent/status").map((body) => JSON.parse(body) as Record<string, unknown>);
 }
 
 test("a new chat: the thinking label, the polled answer with its table, code and folded reasoning; the title in the sidebar", async ({
@@ -73,7 +59,7 @@ test("a new chat: the thinking label, the polled answer with its table, code and
   await reasoning.getByText("استدلال", { exact: true }).click();
   await expect(reasoning.getByText("کاربر یک پاسخ کامل")).toBeVisible();
 
-  await openSidebar(page, info.project.name === "phone");
+  await openSidebar(page);
   const row = sidebar(page).getByRole("button", { name: "#markdown لطفاً" });
   await expect(row).toHaveAttribute("aria-current", "page");
   if (info.project.name === "phone")
@@ -87,19 +73,18 @@ test("stop while the answer is awaited cancels the polled token; nothing is adde
   page,
   request,
 }) => {
-  const polls = postedTo(page, "/agent/status");
+  const polls = recordPolls(page);
   await signIn(page);
   await send(page, "#stall");
-  await expect.poll(() => polls.length).toBeGreaterThan(0);
+  await expect.poll(() => polls().length).toBeGreaterThan(0);
   await page.getByRole("button", { name: "توقف" }).click();
   await expect(page.getByText("دریافت پاسخ متوقف شد.")).toBeVisible();
   await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
 
-  const answer = await request.get(`${PORTAL}/__test/agent/cancelled?mobile=${MAIN_ACCOUNT.mobile}`);
-  expect(await answer.json()).toEqual({ token: polls[0]?.token });
-  const count = polls.length;
+  expect(await cancelledToken(request, MAIN_ACCOUNT.mobile)).toEqual({ token: polls()[0]?.token });
+  const count = polls().length;
   await page.waitForTimeout(3200);
-  expect(polls.length).toBe(count);
+  expect(polls().length).toBe(count);
   await expect(log(page).locator("[data-index]")).toHaveCount(1);
   await expect(field(page)).toBeEditable();
 });
@@ -144,7 +129,7 @@ test("the limited account is blocked after its last question; upgrade opens the 
   ).toBeVisible();
   await expect(field(page)).toHaveCount(0);
   await page.getByRole("button", { name: "ارتقا حساب کاربری" }).click();
-  await expect(page.getByRole("region", { name: "AgentSubscriptionScreen" })).toBeVisible();
+  await expect(workspaceScreen(page, "subscription")).toBeVisible();
 });
 
 test("with no plan the block text stands where the composer was", async ({ page, request }) => {
@@ -155,11 +140,9 @@ test("with no plan the block text stands where the composer was", async ({ page,
   await expect(page.getByRole("button", { name: "ارتقا حساب کاربری" })).toBeVisible();
 });
 
-test("a failing read of the messages offers a retry that reads them", async ({ page, request }, info) => {
-  expect(
-    (await request.post(`${PORTAL}/__test/agent/history`, { data: { mobile: MAIN_ACCOUNT.mobile } })).ok(),
-  ).toBe(true);
-  await request.get(`${PORTAL}/__test/sign-in?mobile=${MAIN_ACCOUNT.mobile}`);
+test("a failing read of the messages offers a retry that reads them", async ({ page, request }) => {
+  await seedHistory(request);
+  await signInRequest(request, MAIN_ACCOUNT.mobile);
   const list = (await (
     await request.get(`${PORTAL}/agent/conversations`, { headers: { accept: "application/json" } })
   ).json()) as { conversations: { session_id: string; title: string }[] };
@@ -167,7 +150,7 @@ test("a failing read of the messages offers a retry that reads them", async ({ p
   await fault(request, `/agent/conversations/${short?.session_id}/messages`, { status: 500, times: 1 });
 
   await signIn(page);
-  await openSidebar(page, info.project.name === "phone");
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "خواب بهتر در شب" }).click();
   await expect(page.getByRole("alert")).toContainText("بارگذاری صفحه انجام نشد");
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
@@ -175,10 +158,10 @@ test("a failing read of the messages offers a retry that reads them", async ({ p
 });
 
 test("a session lost mid-chat is worded as such, and the workspace stays", async ({ page, request }) => {
-  const polls = postedTo(page, "/agent/status");
+  const polls = recordPolls(page);
   await signIn(page);
   await send(page, "#stall");
-  await expect.poll(() => polls.length).toBeGreaterThan(0);
+  await expect.poll(() => polls().length).toBeGreaterThan(0);
   // Every session on the portal is gone.
   await resetPortal(request);
   await expect(log(page).getByText("نشست شما منقضی شده؛ دوباره وارد شوید.")).toBeVisible({ timeout: 8000 });

@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from "@playwright/test";
-import { fault, PORTAL, recordBridge, resetPortal, signIn } from "./support";
+import { fault, openSidebar, PORTAL, recordBridge, resetPortal, sidebar, signIn } from "./support";
 
 const OTHER_SITE = "https://www.example.com/";
 
@@ -7,7 +7,6 @@ test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
 
-const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
 const portalFrame = (page: Page): FrameLocator => page.frameLocator("iframe");
 
 /** The page is in and the hand-over grace is over: its links and forms are caught now. */
@@ -23,8 +22,7 @@ async function openLibrary(page: Page) {
 }
 
 async function chooseLibrary(page: Page) {
-  if ((page.viewportSize()?.width ?? 0) < 860)
-    await page.getByRole("button", { name: "باز کردن منو" }).click();
+  await openSidebar(page);
   const group = sidebar(page).getByRole("button", { name: "بانک آزمون" });
   if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();

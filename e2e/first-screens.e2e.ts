@@ -1,29 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
-import { E2E_PORTAL_PORT } from "../playwright.config";
+import { expect, test } from "@playwright/test";
+import { clearFaults, fault, leaveSlides, recordBridge, resetPortal, storeLocale } from "./support";
 
-const PORTAL = `http://127.0.0.1:${E2E_PORTAL_PORT}`;
 const PROBE = "/agent/conversations";
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
+  await resetPortal(request);
 });
-
-interface Hop {
-  path: string;
-  headers: [string, string][];
-  at: number;
-}
-
-/** Every hop the app sends through the bridge, in order. */
-function recordBridge(page: Page): Hop[] {
-  const hops: Hop[] = [];
-  page.on("request", (request) => {
-    if (!request.url().endsWith("/__portal")) return;
-    const body = JSON.parse(request.postData() ?? "{}") as { url: string; headers: [string, string][] };
-    hops.push({ path: new URL(body.url).pathname, headers: body.headers, at: Date.now() });
-  });
-  return hops;
-}
 
 test("skip and start both leave the slides; nothing reaches the portal before", async ({ page }) => {
   const hops = recordBridge(page);
@@ -49,10 +31,9 @@ test("an unreachable portal takes three probes, then retry stays busy and finds 
   request,
 }) => {
   // A gateway error is what an unreachable portal looks like from behind a proxy.
-  await request.post(`${PORTAL}/__test/fault`, { data: { path: PROBE, status: 503 } });
+  await fault(request, PROBE, { status: 503 });
   const hops = recordBridge(page);
-  await page.goto("/");
-  await page.getByRole("button", { name: "رد کردن" }).click();
+  await leaveSlides(page);
   await expect(page.getByRole("heading", { name: "اتصال برقرار نشد" })).toBeVisible();
   const probes = hops.filter((h) => h.path === PROBE);
   expect(probes).toHaveLength(3);
@@ -67,13 +48,13 @@ test("an unreachable portal takes three probes, then retry stays busy and finds 
   expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   expect(hops.filter((h) => h.path === PROBE)).toHaveLength(6);
 
-  await request.delete(`${PORTAL}/__test/fault`);
+  await clearFaults(request);
   await page.getByRole("button", { name: "تلاش مجدد" }).click();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 });
 
 test("a stored English choice starts left to right and is sent with the first probe", async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.app_locale", "en"));
+  await storeLocale(page, "en", "every-load");
   const hops = recordBridge(page);
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
@@ -84,7 +65,7 @@ test("a stored English choice starts left to right and is sent with the first pr
 });
 
 test("Arabic lays out right to left", async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.app_locale", "ar"));
+  await storeLocale(page, "ar", "every-load");
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.locator("html")).toHaveAttribute("lang", "ar");

@@ -1,31 +1,30 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { PORTAL as DEFAULT_PORTAL, MAIN_ACCOUNT, signIn } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  fault,
+  MAIN_ACCOUNT,
+  openLogin,
+  openSidebar,
+  recordBridge,
+  resetPortal,
+  STORED,
+  seedHistory,
+  sidebar,
+  signIn,
+  stored,
+  storedCookies,
+} from "./support";
 
 // The sidebar and the account menu in the built app: search, opening conversations (the
 // phone overlay closes), a new chat, the 1,000-line conversation, logout.
 
-const PORTAL = process.env.E2E_PORTAL_URL ?? DEFAULT_PORTAL;
 const LONG = "گفتگوی طولانی (۱۰۰۰ پیام)";
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
+  await resetPortal(request);
   await seedHistory(request);
 });
 
-async function seedHistory(request: APIRequestContext) {
-  const seeded = await request.post(`${PORTAL}/__test/agent/history`, {
-    data: { mobile: MAIN_ACCOUNT.mobile },
-  });
-  expect(seeded.ok()).toBe(true);
-}
-
-const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
 const log = (page: Page) => page.getByRole("log", { name: "گفتگوها" });
-
-async function openSidebar(page: Page, phone: boolean) {
-  if (phone) await page.getByRole("button", { name: "باز کردن منو" }).click();
-  await expect(sidebar(page)).toBeVisible();
-}
 
 /** The titles of the conversation rows, in order. */
 async function rowTitles(page: Page): Promise<string[]> {
@@ -38,7 +37,7 @@ test("search filters in any letter case; a conversation opens and the overlay cl
 }, info) => {
   const phone = info.project.name === "phone";
   await signIn(page);
-  await openSidebar(page, phone);
+  await openSidebar(page);
   await expect.poll(async () => (await rowTitles(page)).length).toBe(62);
 
   await sidebar(page).getByRole("button", { name: "جستجو در گفتگوها" }).click();
@@ -102,9 +101,9 @@ async function scrollSteps(page: Page, step: number, count: number): Promise<[nu
 
 test("the 1,000-line conversation opens at its end and scrolls up and back without jumps", async ({
   page,
-}, info) => {
+}) => {
   await signIn(page);
-  await openSidebar(page, info.project.name === "phone");
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: LONG }).click();
   const last = log(page).locator('[data-index="999"]');
   await expect(last).toBeInViewport();
@@ -129,9 +128,9 @@ test("the 1,000-line conversation opens at its end and scrolls up and back witho
   await expect.poll(atEnd).toBeLessThanOrEqual(1);
 });
 
-test("logout from the account menu leads to the slides, then to the login", async ({ page }, info) => {
+test("logout from the account menu leads to the slides, then to the login", async ({ page }) => {
   await signIn(page);
-  await openSidebar(page, info.project.name === "phone");
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "حساب کاربری" }).click();
   const menu = sidebar(page).getByRole("region", { name: "حساب کاربری" });
   await expect(menu).toContainText(MAIN_ACCOUNT.mobile);
@@ -140,4 +139,38 @@ test("logout from the account menu leads to the slides, then to the login", asyn
   await menu.getByRole("button", { name: "خروج" }).click();
   await page.getByRole("button", { name: "رد کردن" }).click();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+});
+
+test("a logout whose GET /logout fails still clears everything local: the sign-in screen, also after a reload", async ({
+  page,
+  request,
+}) => {
+  await fault(request, "/logout", { status: 500 });
+  const hops = recordBridge(page);
+  await signIn(page);
+  const session = async () =>
+    (await storedCookies(page))?.find((cookie) => cookie.name === "nivalor_session")?.value ?? null;
+  await expect.poll(session).not.toBeNull();
+  const signedIn = await session();
+  await page.evaluate((key) => localStorage.setItem(key, "{}"), STORED.consultingDraft);
+
+  await openSidebar(page);
+  await sidebar(page).getByRole("button", { name: "حساب کاربری" }).click();
+  await sidebar(page)
+    .getByRole("region", { name: "حساب کاربری" })
+    .getByRole("button", { name: "خروج" })
+    .click();
+  await expect(page.getByRole("button", { name: "رد کردن" })).toBeVisible();
+  expect(hops.filter((hop) => hop.path === "/logout").map((hop) => hop.method)).toEqual(["GET"]);
+  await expect.poll(() => storedCookies(page)).toBeNull();
+  await expect.poll(() => stored(page, STORED.consultingDraft)).toBeNull();
+  expect(await stored(page, STORED.loginMobile)).toBeNull();
+  expect(await stored(page, STORED.sessionHint)).toBe("false");
+  await openLogin(page, null);
+
+  // The portal may still know the old session; the app no longer holds it.
+  await page.reload();
+  await openLogin(page, null);
+  expect((await storedCookies(page))?.map((cookie) => cookie.value) ?? []).not.toContain(signedIn);
+  expect(await stored(page, STORED.loginMobile)).toBeNull();
 });

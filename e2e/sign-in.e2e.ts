@@ -1,20 +1,23 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { E2E_PORTAL_PORT } from "../playwright.config";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  bodiesTo,
+  clearFaults,
+  fault,
+  latestCode,
+  MAIN_ACCOUNT,
+  openLogin,
+  recordBridge,
+  resetPortal,
+  STORED,
+  stored,
+} from "./support";
 
-const PORTAL = process.env.E2E_PORTAL_URL ?? `http://127.0.0.1:${E2E_PORTAL_PORT}`;
-const KNOWN = "09120000001";
+const KNOWN = MAIN_ACCOUNT.mobile;
 const persian = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
+  await resetPortal(request);
 });
-
-/** Leaves the slides and waits for the mobile card. */
-async function openLogin(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "رد کردن" }).click();
-  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
-}
 
 async function enterKnownNumber(page: Page) {
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(persian(KNOWN));
@@ -24,9 +27,7 @@ async function enterKnownNumber(page: Page) {
 /** The phase moved on: the login card is gone and the number is remembered. */
 async function expectSignedIn(page: Page) {
   await expect(page.getByRole("button", { name: "ورود با کد یکبار مصرف" })).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.login_mobile")))
-    .toBe(KNOWN);
+  await expect.poll(() => stored(page, STORED.loginMobile)).toBe(KNOWN);
 }
 
 test("signs in with a password after a wrong one", async ({ page }) => {
@@ -62,9 +63,7 @@ test("signs in with a one-time code typed in Persian digits; the resend waits fo
   await resend.click();
   await expect(page.getByText(`2:00 تا ارسال مجدد به ${KNOWN}`)).toBeVisible();
 
-  const { code } = (await (await request.get(`${PORTAL}/__test/codes?mobile=${KNOWN}`)).json()) as {
-    code: string;
-  };
+  const code = await latestCode(request, KNOWN);
   await page.getByRole("textbox", { name: await heading.innerText() }).pressSequentially(persian(code));
   await expectSignedIn(page);
 });
@@ -83,22 +82,10 @@ const NEW_NUMBER = "09351234567";
 const notice = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const codeField = (page: Page) => page.getByRole("textbox", { name: /^کد ارسالشده به 09\d{9}$/ });
 
-async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const answer = await request.get(`${PORTAL}/__test/codes?mobile=${mobile}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { code: string }).code;
-}
-
 /** The form fields of every POST /login the app sends through the bridge, in order. */
-function recordLoginPosts(page: Page): URLSearchParams[] {
-  const posts: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    if (!request.url().endsWith("/__portal")) return;
-    const hop = JSON.parse(request.postData() ?? "{}") as { method: string; url: string; body?: string };
-    if (hop.method !== "POST" || new URL(hop.url).pathname !== "/login") return;
-    posts.push(new URLSearchParams(Buffer.from(hop.body ?? "", "base64").toString("utf8")));
-  });
-  return posts;
+function recordLoginPosts(page: Page): () => URLSearchParams[] {
+  const hops = recordBridge(page);
+  return () => bodiesTo(hops, "/login").map((body) => new URLSearchParams(body));
 }
 
 test("registers a new number with the code the portal sends and reaches the workspace", async ({
@@ -120,7 +107,7 @@ test("registers a new number with the code the portal sends and reaches the work
   await expect(notice(page, `کد تأیید به شماره ${NEW_NUMBER} ارسال شد.`)).toBeVisible();
   await codeField(page).pressSequentially(await latestCode(request, NEW_NUMBER));
   await expect(page.getByTestId("chat-panel")).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.login_mobile"))).toBe(NEW_NUMBER);
+  expect(await stored(page, STORED.loginMobile)).toBe(NEW_NUMBER);
 });
 
 test("recovers a forgotten password and signs in with the new one", async ({ page, request }) => {
@@ -157,7 +144,9 @@ test("a wrong code empties the field and the next five digits post again", async
   const code = await latestCode(request, KNOWN);
   const wrong = String((Number(code) + 1) % 100_000).padStart(5, "0");
   const verifyPosts = () =>
-    posts.filter((p) => p.get("action") === "verify_code").map((p) => p.get("entered_code"));
+    posts()
+      .filter((p) => p.get("action") === "verify_code")
+      .map((p) => p.get("entered_code"));
 
   await field.pressSequentially(wrong);
   await expect(page.getByRole("alert")).toHaveText("کد وارد شده صحیح نیست.");
@@ -181,12 +170,12 @@ test("a portal that goes down during a post shows the connection error screen, a
   const password = page.getByLabel("رمز عبور");
   await expect(password).toBeEditable();
   await password.fill("demo-pass-1");
-  await request.post(`${PORTAL}/__test/fault`, { data: { path: "/login", status: 503 } });
+  await fault(request, "/login", { status: 503 });
   await page.getByRole("button", { name: "ورود", exact: true }).click();
   await expect(page.getByRole("heading", { name: "اتصال برقرار نشد" })).toBeVisible();
   await expect(page.getByRole("button", { name: "ورود", exact: true })).toHaveCount(0);
 
-  await request.delete(`${PORTAL}/__test/fault`);
+  await clearFaults(request);
   await page.getByRole("button", { name: "تلاش مجدد" }).click();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 });

@@ -1,11 +1,16 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { loopback } from "../dev/ports";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 
-// Shared steps of the browser tests: the demo portal's test routes and a real sign-in.
+// Shared steps of the browser tests: the demo portal's test routes, a real sign-in, the stored
+// language, the sidebar, the workspace's screens and what the app sends through the bridge.
+// Test files take these from here and define none of their own.
 
-export const PORTAL = process.env.E2E_PORTAL_URL ?? `http://127.0.0.1:${E2E_PORTAL_PORT}`;
+export const PORTAL = process.env.E2E_PORTAL_URL ?? loopback(E2E_PORTAL_PORT);
 export const MAIN_ACCOUNT = { mobile: "09120000001", password: "demo-pass-1" } as const;
 export const STEPS_ACCOUNT = { mobile: "09120000002", password: "demo-pass-2" } as const;
+
+// The demo portal's test routes.
 
 export async function resetPortal(request: APIRequestContext): Promise<void> {
   expect((await request.post(`${PORTAL}/__test/reset`)).ok()).toBe(true);
@@ -23,10 +28,75 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete(`${PORTAL}/__test/fault`)).ok()).toBe(true);
 }
 
+/** Gives the account its seeded chat history (a portal started for tests has none). */
+export async function seedHistory(request: APIRequestContext, mobile: string = MAIN_ACCOUNT.mobile) {
+  expect((await request.post(`${PORTAL}/__test/agent/history`, { data: { mobile } })).ok()).toBe(true);
+}
+
+/** Sets the account's plan (null: none) and, optionally, the questions used. */
+export async function setPlan(
+  request: APIRequestContext,
+  planId: string | null,
+  used?: number,
+  mobile: string = MAIN_ACCOUNT.mobile,
+): Promise<void> {
+  const answer = await request.post(`${PORTAL}/__test/subscription`, { data: { mobile, planId, used } });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The last one-time code the portal "sent" to the number. */
+export async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.get(`${PORTAL}/__test/codes?mobile=${mobile}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/** The last reply token the account cancelled, as the portal saw it. */
+export async function cancelledToken(request: APIRequestContext, mobile: string): Promise<unknown> {
+  return (await request.get(`${PORTAL}/__test/agent/cancelled?mobile=${mobile}`)).json();
+}
+
+/** Signs the test's own request context in, for reading the portal directly. */
+export async function signInRequest(request: APIRequestContext, mobile: string): Promise<void> {
+  expect((await request.get(`${PORTAL}/__test/sign-in?mobile=${mobile}`)).ok()).toBe(true);
+}
+
+// The app.
+
+/** The keys the app keeps in the browser's local storage (Capacitor Preferences). */
+export const STORED = {
+  locale: "CapacitorStorage.app_locale",
+  loginMobile: "CapacitorStorage.login_mobile",
+  sessionHint: "CapacitorStorage.session_hint",
+  consultingDraft: "CapacitorStorage.consulting_form_draft",
+} as const;
+
+/** One stored value, read in the page. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/**
+ * Stores the interface language: `"next-load"` writes it in the open page, for the next reload;
+ * `"every-load"` writes it before each page load, from the first one on.
+ */
+export async function storeLocale(page: Page, code: "fa" | "en" | "ar", when: "next-load" | "every-load") {
+  const write = ({ key, value }: { key: string; value: string }) => localStorage.setItem(key, value);
+  const entry = { key: STORED.locale, value: code };
+  if (when === "every-load") await page.addInitScript(write, entry);
+  else await page.evaluate(write, entry);
+}
+
 /** Opens the app at `address` (null: where it is, on the slides) and leaves the slides. */
 export async function leaveSlides(page: Page, address: string | null = "/"): Promise<void> {
   if (address !== null) await page.goto(address);
   await page.getByRole("button", { name: "رد کردن" }).click();
+}
+
+/** Leaves the slides and waits for the mobile number card. */
+export async function openLogin(page: Page, address: string | null = "/"): Promise<void> {
+  await leaveSlides(page, address);
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 }
 
 /** Signs in through the login screen with the number and password, from the slides on. */
@@ -35,10 +105,8 @@ export async function signIn(
   account: { mobile: string; password: string } = MAIN_ACCOUNT,
   address: string | null = "/",
 ): Promise<void> {
-  await leaveSlides(page, address);
-  const mobile = page.getByRole("textbox", { name: "شماره موبایل" });
-  await expect(mobile).toBeVisible();
-  await mobile.fill(account.mobile);
+  await openLogin(page, address);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(account.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
   const password = page.getByLabel("رمز عبور");
   await expect(password).toBeEditable();
@@ -47,10 +115,84 @@ export async function signIn(
   await expect(page.getByRole("button", { name: "ورود", exact: true })).toHaveCount(0);
 }
 
+/**
+ * The cookies of the app's persisted jar (IndexedDB in a browser), or null when none is stored;
+ * the jar writes behind, so a test polls this.
+ */
+export function storedCookies(page: Page): Promise<{ name: string; value: string }[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ name: string; value: string }[] | null>((resolve, reject) => {
+        const opening = indexedDB.open("nivalor");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains("nivalor_cookies")) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const reading = db.transaction("nivalor_cookies").objectStore("nivalor_cookies").get("jar");
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            db.close();
+            const text = reading.result as string | undefined;
+            resolve(
+              text === undefined
+                ? null
+                : (JSON.parse(text) as { cookies: { name: string; value: string }[] }).cookies,
+            );
+          };
+        };
+      }),
+  );
+}
+
+// The workspace.
+
+const SIDEBAR_TEXTS = {
+  fa: { nav: "گفتگوها", menu: "باز کردن منو" },
+  en: { nav: "Chats", menu: "Open menu" },
+} as const;
+
+export const sidebar = (page: Page, language: keyof typeof SIDEBAR_TEXTS = "fa"): Locator =>
+  page.getByRole("navigation", { name: SIDEBAR_TEXTS[language].nav });
+
+/** The phone layout (below 860 px) opens the sidebar from the top bar; the wide one always shows it. */
+export async function openSidebar(page: Page, language: keyof typeof SIDEBAR_TEXTS = "fa"): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 860)
+    await page.getByRole("button", { name: SIDEBAR_TEXTS[language].menu }).click();
+  await expect(sidebar(page, language)).toBeVisible();
+}
+
+/**
+ * The workspace's screens by the title their route has in the catalogue (Persian). Tests find
+ * a screen as the region landmark of that name, never by what a stand-in prints: a stand-in
+ * and the real screen that replaces it both wrap themselves in `<section aria-label={title}>`,
+ * so the day a screen is built its tests still find it. A new screen adds its row here.
+ */
+export const SCREEN_TITLES = {
+  dashboard: "داشبورد من",
+  family: "مشاهده اعضای خانواده",
+  consulting: "فرم اولیه روانشناسی",
+  subscription: "تمدید بسته",
+  settings: "تنظیمات",
+  supportCentre: "مرکز آموزش و پشتیبانی",
+  supportContact: "ارتباط با ما",
+} as const;
+
+export const workspaceScreen = (page: Page, screen: keyof typeof SCREEN_TITLES): Locator =>
+  page.getByRole("region", { name: SCREEN_TITLES[screen], exact: true });
+
+// What the app sends.
+
 export interface BridgedHop {
   method: string;
   url: string;
   path: string;
+  headers: [string, string][];
+  /** The body as text (the bridge carries it as base64), or null without one. */
+  body: string | null;
   at: number;
 }
 
@@ -59,8 +201,24 @@ export function recordBridge(page: Page): BridgedHop[] {
   const hops: BridgedHop[] = [];
   page.on("request", (request) => {
     if (!request.url().endsWith("/__portal")) return;
-    const body = JSON.parse(request.postData() ?? "{}") as { method: string; url: string };
-    hops.push({ method: body.method, url: body.url, path: new URL(body.url).pathname, at: Date.now() });
+    const hop = JSON.parse(request.postData() ?? "{}") as {
+      method: string;
+      url: string;
+      headers: [string, string][];
+      body?: string;
+    };
+    hops.push({
+      method: hop.method,
+      url: hop.url,
+      path: new URL(hop.url).pathname,
+      headers: hop.headers,
+      body: hop.body === undefined ? null : Buffer.from(hop.body, "base64").toString("utf8"),
+      at: Date.now(),
+    });
   });
   return hops;
 }
+
+/** The bodies of the hops to `path` with one, in order. */
+export const bodiesTo = (hops: readonly BridgedHop[], path: string): string[] =>
+  hops.flatMap((hop) => (hop.path === path && hop.body !== null ? [hop.body] : []));

@@ -1,19 +1,25 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fault, leaveSlides, MAIN_ACCOUNT, resetPortal, STEPS_ACCOUNT, signIn } from "./support";
+import {
+  fault,
+  leaveSlides,
+  MAIN_ACCOUNT,
+  openSidebar,
+  recordBridge,
+  resetPortal,
+  STEPS_ACCOUNT,
+  STORED,
+  sidebar,
+  signIn,
+  storeLocale,
+  workspaceScreen,
+} from "./support";
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
 
-const sidebar = (page: Page) => page.getByRole("navigation", { name: "گفتگوها" });
 const menuButton = (page: Page) => page.getByRole("button", { name: "باز کردن منو" });
 const chatPanel = (page: Page) => page.getByTestId("chat-panel");
-
-/** The phone layout's overlay is opened from the top bar; the wide sidebar is always there. */
-async function openSidebar(page: Page, phone: boolean) {
-  if (phone) await menuButton(page).click();
-  await expect(sidebar(page)).toBeVisible();
-}
 
 test("sign-in lands on a new chat; a top bar only on the phone, the wide sidebar on the right in Persian", async ({
   page,
@@ -39,11 +45,11 @@ test("in English the wide sidebar stands on the left", async ({ page }, info) =>
   test.skip(info.project.name === "phone", "the wide layout only");
   await signIn(page);
   await expect(chatPanel(page)).toBeVisible();
-  await page.evaluate(() => localStorage.setItem("CapacitorStorage.app_locale", "en"));
+  await storeLocale(page, "en", "next-load");
   await page.reload();
   await page.getByRole("button", { name: "Skip" }).click();
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
-  const box = await page.getByRole("navigation", { name: "Chats" }).boundingBox();
+  const box = await sidebar(page, "en").boundingBox();
   expect(box?.x).toBe(0);
   expect(box?.width).toBe(272);
 });
@@ -75,7 +81,7 @@ test("the phone overlay: on the right, closed by the scrim, by the collapse butt
 }, info) => {
   test.skip(info.project.name !== "phone", "the phone layout only");
   await signIn(page);
-  await openSidebar(page, true);
+  await openSidebar(page);
   // Measured once it has slid in.
   await expect
     .poll(async () => {
@@ -87,36 +93,35 @@ test("the phone overlay: on the right, closed by the scrim, by the collapse butt
   await page.getByTestId("sidebar-scrim").click({ position: { x: 40, y: 400 } });
   await expect(sidebar(page)).toHaveCount(0);
 
-  await openSidebar(page, true);
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "جمع کردن منو" }).click();
   await expect(sidebar(page)).toHaveCount(0);
 
-  await openSidebar(page, true);
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "داشبورد من" }).click();
   await expect(sidebar(page)).toHaveCount(0);
-  await expect(page.getByRole("region", { name: "UserDashboardScreen" })).toBeVisible();
+  await expect(workspaceScreen(page, "dashboard")).toBeVisible();
   // The screen's own top bar, with the new-chat pill, leads back to a new chat.
   await page.getByRole("button", { name: "گفتگو جدید" }).click();
   await expect(chatPanel(page)).toBeVisible();
 });
 
-test("the support tab contact shows the contact screen, not the support centre", async ({ page }, info) => {
-  const phone = info.project.name === "phone";
+test("the support tab contact shows the contact screen, not the support centre", async ({ page }) => {
   await signIn(page);
-  await openSidebar(page, phone);
+  await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "آموزشها" }).first().click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
-  const centre = page.getByRole("region", { name: "SupportCenterScreen" });
+  const centre = workspaceScreen(page, "supportCentre");
   await expect(centre).toBeVisible();
   await expect(centre.getByTestId("screen-detail")).toHaveText("overview");
   await centre.getByRole("button", { name: "ارتباط با ما" }).click();
-  await expect(page.getByRole("region", { name: "SupportContactScreen" })).toBeVisible();
+  await expect(workspaceScreen(page, "supportContact")).toBeVisible();
   await expect(centre).toHaveCount(0);
 });
 
 test("a payment return opens the subscription screen once per process", async ({ page }) => {
   await signIn(page, MAIN_ACCOUNT, "/?payment=success");
-  const subscription = page.getByRole("region", { name: "AgentSubscriptionScreen" });
+  const subscription = workspaceScreen(page, "subscription");
   await expect(subscription).toBeVisible();
   await expect(subscription.getByTestId("payment-return")).toHaveText("success");
   // The marker left the address, so a reload would not show it again.
@@ -124,13 +129,13 @@ test("a payment return opens the subscription screen once per process", async ({
 
   // Sign out and in again in the same process: a new chat this time.
   await subscription.getByRole("button", { name: "بازگشت" }).click();
-  await openSidebar(page, (page.viewportSize()?.width ?? 0) < 860);
+  await openSidebar(page);
   await page.getByRole("button", { name: "حساب کاربری" }).click();
   await page.getByRole("button", { name: "خروج" }).click();
   // Logout returns to the slides; no reload, so this is the same process.
   await signIn(page, MAIN_ACCOUNT, null);
   await expect(chatPanel(page)).toBeVisible();
-  await expect(page.getByRole("region", { name: "AgentSubscriptionScreen" })).toHaveCount(0);
+  await expect(workspaceScreen(page, "subscription")).toHaveCount(0);
 });
 
 test("a pending step hides everything else; answering it moves on, the last one opens the workspace", async ({
@@ -156,15 +161,11 @@ test("a pending step hides everything else; answering it moves on, the last one 
   await page.getByRole("button", { name: "رد کردن" }).click();
   await expect(page.getByText("مرحله 3 از 3")).toBeVisible();
   // An empty answer is refused by the portal: the same step again, read afresh after the post.
-  const answered: string[] = [];
-  page.on("response", (response) => {
-    if (!response.url().endsWith("/__portal")) return;
-    const hop = JSON.parse(response.request().postData() ?? "{}") as { method: string; url: string };
-    answered.push(`${hop.method} ${new URL(hop.url).pathname}`);
-  });
+  const hops = recordBridge(page);
   await page.getByRole("button", { name: "ادامه" }).click();
   await expect
     .poll(() => {
+      const answered = hops.map((hop) => `${hop.method} ${hop.path}`);
       const posted = answered.indexOf("POST /agent/steps/age");
       return posted >= 0 && answered.slice(posted).includes("GET /agent");
     })
@@ -179,19 +180,18 @@ test("a pending step hides everything else; answering it moves on, the last one 
 test("the account label falls back to the stored sign-in number, then to the placeholder", async ({
   page,
   request,
-}, info) => {
-  const phone = info.project.name === "phone";
+}) => {
   await fault(request, "/agent", { status: 500 });
   await fault(request, "/profile/setting/edit", { status: 500 });
   await signIn(page);
-  await openSidebar(page, phone);
+  await openSidebar(page);
   await page.getByRole("button", { name: "حساب کاربری" }).click();
   await expect(page.getByRole("region", { name: "حساب کاربری" })).toContainText("09120000001");
 
-  await page.evaluate(() => localStorage.removeItem("CapacitorStorage.login_mobile"));
+  await page.evaluate((key) => localStorage.removeItem(key), STORED.loginMobile);
   await leaveSlides(page);
   await expect(chatPanel(page)).toBeVisible();
-  await openSidebar(page, phone);
+  await openSidebar(page);
   await page.getByRole("button", { name: "حساب کاربری" }).click();
   await expect(page.getByRole("region", { name: "حساب کاربری" })).toContainText("کاربر");
   await expect(page.getByRole("region", { name: "حساب کاربری" })).not.toContainText("0912");

@@ -1,4 +1,5 @@
 import { ApiConfig } from "@/config/api-config";
+import { appVersion } from "@/platform/app-info";
 import { type CookieStorage, MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import type {
   ApiResponse,
@@ -21,8 +22,9 @@ export const CONNECT_TIMEOUT_MS = 25_000;
 export const RECEIVE_TIMEOUT_MS = 45_000;
 export const MAX_REDIRECTS = 5;
 
-const USER_AGENT =
-  "Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Mobile Safari/537.36 Nivalor/1.0.4";
+/** The browser part stays as the portal knows it; the last word is the app's own version. */
+const USER_AGENT = () =>
+  `Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Mobile Safari/537.36 Nivalor/${appVersion()}`;
 const DEFAULT_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
 const PERSIAN_LANGUAGE = "fa-IR,fa;q=0.9";
 
@@ -230,7 +232,7 @@ export class ApiClient {
 
     const headers: [string, string][] = [
       ["Accept-Language", this.acceptLanguage],
-      ["User-Agent", USER_AGENT],
+      ["User-Agent", USER_AGENT()],
       ["Accept", DEFAULT_ACCEPT],
     ];
     let encoded = body ? encodeBody(body) : undefined;

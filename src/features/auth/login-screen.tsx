@@ -11,10 +11,10 @@ import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { ApiConfig } from "@/config/api-config";
 import { type AppLocalizations, catalogueLanguage, useL10n } from "@/l10n";
 import { isCodeStep, LoginStepKind } from "@/models/login-state";
+import { appVersion } from "@/platform/app-info";
 import { ApiClient } from "@/services/api-client";
 import type { AuthService } from "@/services/auth-service";
 import { SessionStore } from "@/services/session-store";
-import { version as packageVersion } from "../../../package.json";
 import { LanguageSwitch } from "./language-switch";
 import {
   formatCountdown,
@@ -35,8 +35,6 @@ export interface LoginScreenProps {
   readonly locale: string;
   readonly onLocaleChanged: (code: string) => void | Promise<void>;
 }
-
-const APP_VERSION = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? packageVersion).trim();
 
 /** Tells the portal the chosen language with the login page's token. */
 async function postLocale(token: string, code: LocaleCode): Promise<void> {
@@ -112,7 +110,7 @@ export function LoginScreen(props: LoginScreenProps) {
       <div className={styles.scroller} inert={snapshot.loadingOverlay || undefined}>
         {controller && <LoginCard controller={controller} snapshot={snapshot} t={t} />}
       </div>
-      {APP_VERSION !== "" && <p className={styles.version}>{t.loginVersion(APP_VERSION)}</p>}
+      {appVersion() !== "" && <p className={styles.version}>{t.loginVersion(appVersion())}</p>}
       {snapshot.loadingOverlay && (
         <div className={styles.overlay}>
           <div className={styles.overlaySpinner} role="progressbar" aria-label={t.checkingLogin} />

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, type HttpResponse } from "@capacitor/core";
 import type { HttpTransport, RawRequest, RawResponse } from "./http-types";
 import { TransportError } from "./transport-error";
 
@@ -20,12 +20,27 @@ function headerPairs(headers: HttpResponse["headers"]): { pairs: [string, string
 
 function classify(error: unknown): TransportError {
   const message = error instanceof Error ? error.message : String(error);
+  // Android's SocketTimeoutException says "connect timed out" for the connection, "Read timed out" after.
+  if (/connect(ion)? timed? ?out/i.test(message))
+    return new TransportError("connectionTimeout", message, { cause: error });
   if (/timed?\s?out|timeout/i.test(message))
     return new TransportError("receiveTimeout", message, { cause: error });
   if (/connect|resolve|host|network|offline|refused|unreachable/i.test(message)) {
     return new TransportError("connectionError", message, { cause: error });
   }
   return new TransportError("unknown", message, { cause: error });
+}
+
+/**
+ * The longest a hop may take as a whole: connecting, sending the body, then receiving. The
+ * plugin's own limits differ by platform (Android: a connect and a read limit; iOS: one idle
+ * limit for both; none for the upload), so this cap holds the hop to what the other
+ * transports allow on every platform.
+ */
+export function hopDeadlineMs(request: RawRequest): number | null {
+  const { connectTimeoutMs: connect, receiveTimeoutMs: receive, sendTimeoutMs: send } = request;
+  if (!connect && !receive) return null;
+  return (connect ?? 0) + (request.body !== undefined ? (send ?? 0) : 0) + (receive ?? 0);
 }
 
 /** Phone: the platform's own HTTP stack with redirects off, so the ApiClient follows them. */
@@ -35,6 +50,12 @@ export class NativeTransport implements HttpTransport {
     const headers = Object.fromEntries(request.headers);
     const data =
       typeof request.body === "string" ? request.body : request.body ? Array.from(request.body) : undefined;
+    // iOS takes the connect limit as its one idle limit for the whole exchange, so it gets the longer of the two.
+    const ios = Capacitor.getPlatform() === "ios";
+    const connectTimeout =
+      ios && request.receiveTimeoutMs
+        ? Math.max(request.connectTimeoutMs ?? 0, request.receiveTimeoutMs)
+        : request.connectTimeoutMs;
     const pending = CapacitorHttp.request({
       url: request.url,
       method: request.method,
@@ -43,24 +64,28 @@ export class NativeTransport implements HttpTransport {
       dataType: typeof request.body === "string" || request.body === undefined ? undefined : "file",
       disableRedirects: true,
       responseType: "text",
-      connectTimeout: request.connectTimeoutMs,
+      connectTimeout,
       readTimeout: request.receiveTimeoutMs,
       shouldEncodeUrlParams: false,
     });
-    const aborted = new Promise<never>((_, reject) => {
-      request.signal?.addEventListener(
-        "abort",
-        () => reject(new TransportError("cancel", "request cancelled")),
-        {
-          once: true,
-        },
-      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      onAbort = () => reject(new TransportError("cancel", "request cancelled"));
+      request.signal?.addEventListener("abort", onAbort, { once: true });
+      const deadline = hopDeadlineMs(request);
+      if (deadline !== null) {
+        timer = setTimeout(() => reject(new TransportError("receiveTimeout", "receive time-out")), deadline);
+      }
     });
     let response: HttpResponse;
     try {
-      response = await Promise.race([pending, aborted]);
+      response = await Promise.race([pending, stopped]);
     } catch (error) {
       throw error instanceof TransportError ? error : classify(error);
+    } finally {
+      clearTimeout(timer);
+      if (onAbort) request.signal?.removeEventListener("abort", onAbort);
     }
     const { pairs, setCookies } = headerPairs(response.headers);
     const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? "");

@@ -2,10 +2,25 @@
 // phone's top bar where the screen would, and offers the way back the screen would get.
 
 import { useL10n } from "@/l10n";
+import type { ExtraCopyKey } from "@/l10n/extra-copy-keys";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { AgentTabChipBar, type AgentTabChipBarProps } from "@/ui/agent-tab-chip-bar";
 import type { PaymentOutcome } from "@/utils/payment-return";
 import styles from "./agent-screen-stand-in.module.css";
+
+/**
+ * Each screen's landmark is named by its route's title in the catalogue, which the real screen
+ * keeps when it replaces the stand-in; browser tests find screens by it.
+ */
+const SCREEN_TITLES: Readonly<Record<string, ExtraCopyKey>> = {
+  UserDashboardScreen: "nav.dashboard",
+  FamilyMembersScreen: "nav.familyMembers",
+  ConsultingFormScreen: "nav.consulting",
+  AgentSubscriptionScreen: "sub.title",
+  AgentSettingsScreen: "menu.settings",
+  SupportCenterScreen: "support.hubTitle",
+  SupportContactScreen: "contact.title",
+};
 
 export interface AgentScreenStandInProps {
   /** The screen it stands for, e.g. "UserDashboardScreen". */
@@ -34,8 +49,9 @@ export function AgentScreenStandIn({
   action,
 }: AgentScreenStandInProps) {
   const t = useL10n();
+  const title = SCREEN_TITLES[name];
   return (
-    <section className={styles.screen} aria-label={name} data-screen={name}>
+    <section className={styles.screen} aria-label={title ? t.copy(title) : name} data-screen={name}>
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
       {tabs ? <AgentTabChipBar {...tabs} /> : null}
       <div className={styles.body}>
