@@ -12,6 +12,7 @@ import { AgentChatPanel } from "../src/features/agent/chat/agent-chat-panel";
 import { L10nProvider } from "../src/l10n";
 import { type ChatMessage, chatMessageFromJson, type JsonObject } from "../src/models/chat-models";
 import type { AgentService } from "../src/services/agent-service";
+import { type AppServices, ServicesProvider } from "../src/ui/services-context";
 
 interface BenchWindow {
   __ready?: boolean;
@@ -73,13 +74,14 @@ const ignoreAsync = async () => {};
 
 function Panel({ agent, sessionId }: { readonly agent: AgentService; readonly sessionId: string | null }) {
   return (
-    <AgentChatPanel
-      agentService={agent}
-      sessionId={sessionId}
-      onConversationsChanged={ignoreAsync}
-      onConversationCreated={ignore}
-      onUpgrade={ignore}
-    />
+    <ServicesProvider services={{ agent } as unknown as AppServices}>
+      <AgentChatPanel
+        sessionId={sessionId}
+        onConversationsChanged={ignoreAsync}
+        onConversationCreated={ignore}
+        onUpgrade={ignore}
+      />
+    </ServicesProvider>
   );
 }
 

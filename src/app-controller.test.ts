@@ -3,7 +3,7 @@ import { AppController, AppPhase } from "./app-controller";
 import type { HttpTransport } from "./platform/http/http-types";
 import { NodeTransport } from "./platform/http/node-transport";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
-import { ApiClient } from "./services/api-client";
+import { ApiClient, acceptLanguageFor } from "./services/api-client";
 import { SessionStore } from "./services/session-store";
 import { type DemoPortal, startDemoPortal } from "./test-support/demo-portal";
 
@@ -76,30 +76,51 @@ describe("AppController", () => {
     expect(store.values.has("login_mobile")).toBe(false);
   });
 
-  it("goes to the workspace when the portal knows the session, and logout clears it all", async () => {
-    const { controller, store, clients } = build();
-    const auth = await controller.ensureServices();
-    await portal.signIn(auth.client, "09120000001");
-    store.values.set("consulting_form_draft", "{}");
-    store.values.set("login_mobile", "09120000001");
-    expect(controller.getSnapshot().agentService).toBeNull();
-    await controller.finishOnboarding();
-    expect(controller.getSnapshot().phase).toBe(AppPhase.agent);
-    expect(controller.getSnapshot().agentService).not.toBeNull();
-    expect(store.values.get("session_hint")).toBe("true");
+  it.each([
+    ["answers", "none"],
+    ["answers 500", "status"],
+    ["cannot be reached", "connection"],
+  ] as const)(
+    "goes to the workspace when the portal knows the session, and logout clears it all when GET /logout %s",
+    async (_name, fault) => {
+      const node = new NodeTransport();
+      const { controller, store, clients } = build({
+        transport: {
+          send: (request) =>
+            fault === "connection" && new URL(request.url).pathname === "/logout"
+              ? refuses.send(request)
+              : node.send(request),
+        },
+      });
+      const { auth } = await controller.ensureServices();
+      await portal.signIn(auth.client, "09120000001");
+      store.values.set("consulting_form_draft", "{}");
+      store.values.set("login_mobile", "09120000001");
+      expect(controller.getSnapshot().workspaceServices).toBeNull();
+      await controller.finishOnboarding();
+      expect(controller.getSnapshot().phase).toBe(AppPhase.agent);
+      const workspace = controller.getSnapshot().workspaceServices;
+      expect(workspace?.auth).toBe(auth);
+      expect(Object.keys(workspace ?? {}).sort()).toEqual(
+        ["agent", "auth", "locale", "profileSettings", "subscription", "webPages"].sort(),
+      );
+      expect(store.values.get("session_hint")).toBe("true");
 
-    await controller.logout();
-    const after = controller.getSnapshot();
-    expect(after.phase).toBe(AppPhase.onboarding);
-    expect(after.authService).toBeNull();
-    expect(after.agentService).toBeNull();
-    expect(store.values.has("login_mobile")).toBe(false);
-    expect(store.values.has("consulting_form_draft")).toBe(false);
-    expect(await clients[0]!.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();
-    // The next probe builds a new client.
-    await controller.finishOnboarding();
-    expect(clients).toHaveLength(2);
-  });
+      if (fault === "status") await portal.fault("/logout", { status: 500, times: 1 });
+      await controller.logout();
+      const after = controller.getSnapshot();
+      expect(after.phase).toBe(AppPhase.onboarding);
+      expect(after.services).toBeNull();
+      expect(after.workspaceServices).toBeNull();
+      expect(store.values.get("session_hint")).toBe("false");
+      expect(store.values.has("login_mobile")).toBe(false);
+      expect(store.values.has("consulting_form_draft")).toBe(false);
+      expect(await clients[0]!.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();
+      // The next probe builds a new client.
+      await controller.finishOnboarding();
+      expect(clients).toHaveLength(2);
+    },
+  );
 
   it("tries three times with 400 and 800 ms pauses before showing the connection error", async () => {
     vi.useFakeTimers();
@@ -156,11 +177,28 @@ describe("AppController", () => {
     expect(probes).toBe(1);
   });
 
-  it("stores a language change and applies it to the client", async () => {
-    const { controller, store } = build();
-    await controller.ensureServices();
-    await controller.changeLocale("ar");
-    expect(controller.getSnapshot().localeCode).toBe("ar");
-    expect(store.values.get("app_locale")).toBe("ar");
+  it.each([
+    ["ar", "ar"],
+    ["en-GB", "en"],
+    ["de", "fa"],
+  ])("stores a change to %s as %s and sends it as Accept-Language from then on", async (chosen, code) => {
+    const languages: (string | undefined)[] = [];
+    const node = new NodeTransport();
+    const { controller, store } = build({
+      transport: {
+        send: (request) => {
+          languages.push(request.headers.find(([n]) => n === "Accept-Language")?.[1]);
+          return node.send(request);
+        },
+      },
+      stored: { app_locale: code === "fa" ? "en" : "fa" },
+    });
+    await controller.loadLocale();
+    const { auth } = await controller.ensureServices();
+    await controller.changeLocale(chosen);
+    expect(controller.getSnapshot().localeCode).toBe(code);
+    expect(store.values.get("app_locale")).toBe(code);
+    await auth.probeSession();
+    expect(languages).toEqual([acceptLanguageFor(code)]);
   });
 });

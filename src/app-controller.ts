@@ -1,10 +1,12 @@
-import { canonicalLanguageCode } from "./l10n";
-import type { AgentService } from "./services/agent-service";
+import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf } from "./l10n";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import { LocaleService } from "./services/locale-service";
 import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
-import { Controller, sleep } from "./utils/controller";
+import type { AppServices, SignInServices } from "./ui/services-context";
+import { type Clock, realClock, sleep, TimeLimitExceeded, withTimeout } from "./utils/clock";
+import { Controller } from "./utils/controller";
 import { debugLog } from "./utils/debug-log";
 
 export const AppPhase = {
@@ -15,21 +17,20 @@ export const AppPhase = {
 } as const;
 export type AppPhase = (typeof AppPhase)[keyof typeof AppPhase];
 
-export type AppLocaleCode = "fa" | "en" | "ar";
-
 export interface AppSnapshot {
   phase: AppPhase;
-  localeCode: AppLocaleCode;
+  localeCode: LocaleCode;
   retrying: boolean;
-  authService: AuthService | null;
-  agentService: AgentService | null;
-  client: ApiClient | null;
+  /** Built with the client by the first probe; gone again after a logout. */
+  services: SignInServices | null;
+  /** The same services joined by the workspace's, from the way into the workspace on. */
+  workspaceServices: AppServices | null;
 }
 
 export interface AppDeps {
   sessionStore?: SessionStore;
   clientFactory?: () => Promise<ApiClient>;
-  now?: () => number;
+  clock?: Clock;
   /** Runs a callback after the next frame has been drawn. */
   afterNextFrame?: (callback: () => void) => void;
 }
@@ -38,11 +39,6 @@ const PROBE_ATTEMPTS = 3;
 const PROBE_ATTEMPT_LIMIT_MS = 10_000;
 const PROBE_PAUSE_STEP_MS = 400;
 const RETRY_MIN_BUSY_MS = 900;
-
-/** "en" → English, "ar" → Arabic, anything else → Persian. */
-export function localeFromCode(code: string): AppLocaleCode {
-  return code === "en" || code === "ar" ? code : "fa";
-}
 
 const defaultAfterNextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
@@ -53,21 +49,21 @@ const defaultAfterNextFrame = (callback: () => void) => {
 export class AppController extends Controller<AppSnapshot> {
   readonly sessionStore: SessionStore;
   private readonly clientFactory: () => Promise<ApiClient>;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private readonly afterNextFrame: (callback: () => void) => void;
+  private client: ApiClient | null = null;
 
   constructor(deps: AppDeps = {}) {
     super({
       phase: AppPhase.onboarding,
       localeCode: "fa",
       retrying: false,
-      authService: null,
-      agentService: null,
-      client: null,
+      services: null,
+      workspaceServices: null,
     });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? realClock;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
   }
 
@@ -79,7 +75,7 @@ export class AppController extends Controller<AppSnapshot> {
 
   async loadLocale(): Promise<void> {
     const code = await this.sessionStore.getLocaleCode().catch(() => "fa");
-    this.setState({ localeCode: localeFromCode(code) });
+    this.setState({ localeCode: localeCodeOf(code) });
   }
 
   private async boot(): Promise<void> {
@@ -94,25 +90,44 @@ export class AppController extends Controller<AppSnapshot> {
     }
   }
 
-  async ensureServices(): Promise<AuthService> {
-    const existing = this.getSnapshot().authService;
+  /** The client and the sign-in services, built once and kept until a logout. */
+  async ensureServices(): Promise<SignInServices> {
+    const existing = this.getSnapshot().services;
     if (existing) return existing;
     const client = await this.clientFactory();
     client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
-    const authService = new AuthService(client);
-    this.setState({ client, authService });
-    return authService;
+    const services: SignInServices = { auth: new AuthService(client), locale: new LocaleService(client) };
+    this.client = client;
+    this.setState({ services });
+    return services;
   }
 
   /**
-   * The AgentService joins the AuthService over the same client just before the workspace
-   * shows, so that its code loads after sign-in rather than with the slides and login.
+   * The workspace's services join the sign-in ones over the same client just before the
+   * workspace shows, so that their code loads after sign-in rather than with the slides and login.
    */
   private async enterWorkspace(): Promise<void> {
-    const { client, agentService } = this.getSnapshot();
-    if (client && !agentService) {
-      const { AgentService } = await import("./services/agent-service");
-      if (this.getSnapshot().client === client) this.setState({ agentService: new AgentService(client) });
+    const { services, workspaceServices } = this.getSnapshot();
+    const client = this.client;
+    if (services && client && !workspaceServices) {
+      const [{ AgentService }, { SubscriptionService }, { ProfileSettingsService }, { WebPageService }] =
+        await Promise.all([
+          import("./services/agent-service"),
+          import("./services/subscription/subscription-service"),
+          import("./services/profile-settings-service"),
+          import("./services/web-page-service"),
+        ]);
+      // A logout while the code was loading leaves nothing to join.
+      if (this.getSnapshot().services !== services) return;
+      this.setState({
+        workspaceServices: {
+          ...services,
+          agent: new AgentService(client),
+          subscription: new SubscriptionService(client),
+          profileSettings: new ProfileSettingsService(client),
+          webPages: new WebPageService(client),
+        },
+      });
     }
     this.setState({ phase: AppPhase.agent });
   }
@@ -121,31 +136,24 @@ export class AppController extends Controller<AppSnapshot> {
     for (let attempt = 1; attempt <= PROBE_ATTEMPTS; attempt++) {
       const result = await this.probeWithLimit(authService);
       if (result !== SessionProbeStatus.unreachable) return result;
-      if (attempt < PROBE_ATTEMPTS) await sleep(attempt * PROBE_PAUSE_STEP_MS);
+      if (attempt < PROBE_ATTEMPTS) await sleep(attempt * PROBE_PAUSE_STEP_MS, this.clock);
     }
     return SessionProbeStatus.unreachable;
   }
 
-  private probeWithLimit(authService: AuthService): Promise<SessionProbeStatus> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => resolve(SessionProbeStatus.unreachable), PROBE_ATTEMPT_LIMIT_MS);
-      authService.probeSession().then(
-        (status) => {
-          clearTimeout(timer);
-          resolve(status);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+  private async probeWithLimit(authService: AuthService): Promise<SessionProbeStatus> {
+    try {
+      return await withTimeout(authService.probeSession(this.signal), PROBE_ATTEMPT_LIMIT_MS, this.clock);
+    } catch (error) {
+      if (error instanceof TimeLimitExceeded) return SessionProbeStatus.unreachable;
+      throw error;
+    }
   }
 
   async applySessionProbe(): Promise<void> {
     try {
-      const authService = await this.ensureServices();
-      const status = await this.probeSessionResilient(authService);
+      const { auth } = await this.ensureServices();
+      const status = await this.probeSessionResilient(auth);
       if (this.disposed) return;
       if (status === SessionProbeStatus.unreachable) {
         this.setState({ phase: AppPhase.unreachable });
@@ -179,28 +187,29 @@ export class AppController extends Controller<AppSnapshot> {
   readonly retryConnection = async (): Promise<void> => {
     if (this.getSnapshot().retrying) return;
     this.setState({ retrying: true });
-    const started = this.now();
+    const started = this.clock.now();
     await this.applySessionProbe();
-    const elapsed = this.now() - started;
-    if (elapsed < RETRY_MIN_BUSY_MS) await sleep(RETRY_MIN_BUSY_MS - elapsed);
+    const elapsed = this.clock.now() - started;
+    if (elapsed < RETRY_MIN_BUSY_MS) await sleep(RETRY_MIN_BUSY_MS - elapsed, this.clock);
     if (this.getSnapshot().retrying) this.setState({ retrying: false });
   };
 
   readonly logout = async (): Promise<void> => {
-    const authService = await this.ensureServices();
-    await authService.logout();
+    const { auth } = await this.ensureServices();
+    await auth.logout();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
-    this.setState({ authService: null, agentService: null, client: null, phase: AppPhase.onboarding });
+    this.client = null;
+    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
     this.afterNextFrame(() => {
       void SessionCleanup.finishLogout();
     });
   };
 
   readonly changeLocale = async (code: string): Promise<void> => {
-    const canonical = localeFromCode(canonicalLanguageCode(code));
+    const canonical = catalogueLanguage(code);
     await this.sessionStore.setLocaleCode(canonical);
-    this.getSnapshot().client?.setAcceptLanguage(canonical);
+    this.client?.setAcceptLanguage(canonical);
     this.setState({ localeCode: canonical });
   };
 }

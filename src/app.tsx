@@ -1,83 +1,78 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import styles from "./app.module.css";
-import { AppController, AppPhase } from "./app-controller";
+import { AppController, type AppDeps, AppPhase, type AppSnapshot } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
 import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
-import { isRtl, L10nProvider, useL10n } from "./l10n";
+import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider } from "./ui/notice-host";
-import { useController } from "./utils/controller";
+import { ServicesProvider } from "./ui/services-context";
+import { useController } from "./ui/use-controller";
 
 // The signed-in workspace loads only once someone is signed in.
 const AgentShell = lazy(() =>
   import("./features/agent/shell/agent-shell").then((m) => ({ default: m.AgentShell })),
 );
 
-/** The root: owns the phase, the language and the services, and shows the phase's screen. */
-export function NivalorApp({ controller: given }: { controller?: AppController } = {}) {
-  const [controller] = useState(() => given ?? new AppController());
-  const state = useController(controller);
+// The app's name is a brand: the title stays Persian whatever the interface language.
+const DOCUMENT_TITLE = AppLocalizationsFa.appName;
 
-  useEffect(() => {
-    controller.start();
-  }, [controller]);
+const startApp = (controller: AppController) => controller.start();
+
+/** The root: owns the phase, the language and the services, and shows the phase's screen. */
+export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
+  const [controller, state] = useController(() => new AppController(deps), [], startApp);
 
   const dir = isRtl(state.localeCode) ? "rtl" : "ltr";
   useEffect(() => {
     document.documentElement.lang = state.localeCode;
     document.documentElement.dir = dir;
   }, [state.localeCode, dir]);
+  useEffect(() => {
+    document.title = DOCUMENT_TITLE;
+  }, []);
 
   return (
     <L10nProvider locale={state.localeCode}>
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
-          <TitleSetter />
-          <PhaseScreen controller={controller} />
+          <PhaseScreen controller={controller} state={state} />
         </NoticeProvider>
       </div>
     </L10nProvider>
   );
 }
 
-function TitleSetter() {
-  const t = useL10n();
-  useEffect(() => {
-    document.title = t.appName;
-  }, [t]);
-  return null;
-}
-
-function PhaseScreen({ controller }: { controller: AppController }) {
-  const state = useController(controller);
+function PhaseScreen({ controller, state }: { controller: AppController; state: AppSnapshot }) {
   switch (state.phase) {
     case AppPhase.onboarding:
       return <OnboardingScreen onFinished={controller.finishOnboarding} />;
     case AppPhase.login:
-      return state.authService ? (
-        <LoginScreen
-          authService={state.authService}
-          onAuthenticated={controller.onAuthenticated}
-          onConnectionUnreachable={controller.onConnectionUnreachable}
-          locale={state.localeCode}
-          onLocaleChanged={controller.changeLocale}
-        />
-      ) : (
-        <NivalorLoadScreen />
-      );
-    case AppPhase.agent:
-      return state.agentService && state.authService ? (
-        <Suspense fallback={<CentredSpinner />}>
-          <AgentShell
-            agentService={state.agentService}
-            authService={state.authService}
-            onLogout={controller.logout}
+      return state.services ? (
+        <ServicesProvider services={state.services}>
+          <LoginScreen
+            onAuthenticated={controller.onAuthenticated}
             onConnectionUnreachable={controller.onConnectionUnreachable}
             locale={state.localeCode}
             onLocaleChanged={controller.changeLocale}
           />
-        </Suspense>
+        </ServicesProvider>
+      ) : (
+        <NivalorLoadScreen />
+      );
+    case AppPhase.agent:
+      return state.workspaceServices ? (
+        <ServicesProvider services={state.workspaceServices}>
+          <Suspense fallback={<CentredSpinner />}>
+            <AgentShell
+              onLogout={controller.logout}
+              onConnectionUnreachable={controller.onConnectionUnreachable}
+              locale={state.localeCode}
+              onLocaleChanged={controller.changeLocale}
+            />
+          </Suspense>
+        </ServicesProvider>
       ) : (
         <CentredSpinner />
       );

@@ -1,10 +1,11 @@
 // The main catalogue of the interface: its shape, shared by the three languages.
 
 import type { ExtraCopyKey } from "./extra-copy-keys";
+import type { LocaleCode } from "./locale";
 import type { TextEntries } from "./text-entries";
 
-/** The language codes the app has catalogues for. */
-export type CatalogueLanguage = "fa" | "en" | "ar";
+/** The language codes the app has catalogues for: every interface language. */
+export type CatalogueLanguage = LocaleCode;
 
 /**
  * The failure codes of the chat protocol (`AgentChatFailureCode`), by name.

@@ -367,4 +367,11 @@ export const extraCopyAr: ExtraCopyMap = {
   "prov.هرمزگان": "هرمزكان",
   "prov.همدان": "همدان",
   "prov.یزد": "يزد",
+
+  // the app's own texts, not in the portal's table
+  "nav.openMenu": "فتح القائمة",
+  "chat.send": "إرسال الرسالة",
+  "chat.loadError": "تعذر تحميل الصفحة",
+  "chat.retry": "حاول مرة أخرى",
+  "web.retry": "حاول مرة أخرى",
 };

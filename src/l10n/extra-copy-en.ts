@@ -365,4 +365,11 @@ export const extraCopyEn: ExtraCopyMap = {
   "prov.هرمزگان": "Hormozgan",
   "prov.همدان": "Hamadan",
   "prov.یزد": "Yazd",
+
+  // the app's own texts, not in the portal's table
+  "nav.openMenu": "Open menu",
+  "chat.send": "Send message",
+  "chat.loadError": "Could not load the page",
+  "chat.retry": "Try again",
+  "web.retry": "Try again",
 };

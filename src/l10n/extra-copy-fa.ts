@@ -364,4 +364,11 @@ export const extraCopyFa: ExtraCopyMap = {
   "prov.هرمزگان": "هرمزگان",
   "prov.همدان": "همدان",
   "prov.یزد": "یزد",
+
+  // the app's own texts, not in the portal's table
+  "nav.openMenu": "باز کردن منو",
+  "chat.send": "ارسال پیام",
+  "chat.loadError": "بارگذاری صفحه انجام نشد",
+  "chat.retry": "تلاش دوباره",
+  "web.retry": "تلاش دوباره",
 };

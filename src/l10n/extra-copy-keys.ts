@@ -1,6 +1,6 @@
 // Transcribed once from the copy table; plain data, edit by hand with care.
 
-/** The 325 dotted keys of the supplementary text table, in table order. */
+/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 5. */
 export const EXTRA_COPY_KEYS = [
   "nav.collapse",
   "nav.search",
@@ -327,6 +327,12 @@ export const EXTRA_COPY_KEYS = [
   "prov.هرمزگان",
   "prov.همدان",
   "prov.یزد",
+  // The app's own texts, not in the portal's table.
+  "nav.openMenu",
+  "chat.send",
+  "chat.loadError",
+  "chat.retry",
+  "web.retry",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];

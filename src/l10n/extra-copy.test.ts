@@ -6,12 +6,32 @@ const LANGUAGES = ["fa", "en", "ar"] as const;
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe("ExtraCopy table", () => {
-  it("holds the 325 keys of the copy table, each once", () => {
-    expect(EXTRA_COPY_KEYS).toHaveLength(325);
-    expect(new Set(EXTRA_COPY_KEYS).size).toBe(325);
+  it("holds the 325 keys of the copy table and the app's own 5, each once", () => {
+    expect(EXTRA_COPY_KEYS).toHaveLength(330);
+    expect(new Set(EXTRA_COPY_KEYS).size).toBe(330);
     for (const language of LANGUAGES) {
       expect(Object.keys(ExtraCopy.maps[language])).toEqual([...EXTRA_COPY_KEYS]);
     }
+  });
+
+  // The app's own keys took over texts it used to borrow; what the user reads stays the same.
+  it.each([
+    ["chat.send", "contact.submit"],
+    ["chat.loadError", "web.loadError"],
+    ["chat.retry", "support.retry"],
+    ["web.retry", "support.retry"],
+  ])("%s reads as %s did", (own, borrowed) => {
+    for (const language of LANGUAGES) {
+      expect(ExtraCopy.of(language, own)).toBe(ExtraCopy.of(language, borrowed));
+    }
+  });
+
+  it("names the phone's menu button as before", () => {
+    expect(LANGUAGES.map((language) => ExtraCopy.of(language, "nav.openMenu"))).toEqual([
+      "باز کردن منو",
+      "Open menu",
+      "فتح القائمة",
+    ]);
   });
 
   it("has a non-empty text for every key in every language, with the same placeholders", () => {

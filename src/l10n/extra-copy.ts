@@ -1,4 +1,4 @@
-// The supplementary text table: 325 dotted keys in Persian, English and Arabic.
+// The supplementary text table: 325 dotted keys in Persian, English and Arabic, and the app's own.
 
 import type { CopyParams } from "./app-localizations";
 import { EXTRA_COPY_KEYS, type ExtraCopyKey } from "./extra-copy-keys";

@@ -14,5 +14,13 @@ export { ExtraCopy, type ExtraCopyMaps, fillPlaceholders, lookUpCopy } from "./e
 export { EXTRA_COPY_KEYS, type ExtraCopyKey, type ExtraCopyMap } from "./extra-copy-keys";
 export { AppLocalizationsDelegate, forLocale } from "./for-locale";
 export { L10nProvider, type L10nProviderProps, useL10n } from "./l10n-context";
-export { canonicalLanguageCode, catalogueLanguage, isRtl, isSupported, type LocaleLike } from "./locale";
+export {
+  canonicalLanguageCode,
+  catalogueLanguage,
+  isRtl,
+  isSupported,
+  type LocaleCode,
+  type LocaleLike,
+  localeCodeOf,
+} from "./locale";
 export { TEXT_ENTRY_NAMES, type TextEntries, type TextEntryName } from "./text-entries";

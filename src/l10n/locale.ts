@@ -1,7 +1,8 @@
 // Which languages the app supports, which lay out right to left, and language-code
 // canonicalisation.
 
-import type { CatalogueLanguage } from "./app-localizations";
+/** The interface languages: the app's own choice, stored, sent to the portal and shown. */
+export type LocaleCode = "fa" | "en" | "ar";
 
 /** A locale as the app meets it: a tag ("fa-IR", "en_US", "ar") or a pair of codes. */
 export type LocaleLike = string | { readonly languageCode: string; readonly countryCode?: string | null };
@@ -119,7 +120,11 @@ export function isRtl(locale: LocaleLike): boolean {
 }
 
 /** The language whose catalogue a locale gets: "en", "ar", else Persian. */
-export function catalogueLanguage(locale: LocaleLike): CatalogueLanguage {
-  const code = canonicalLanguageCode(locale);
+export function catalogueLanguage(locale: LocaleLike): LocaleCode {
+  return localeCodeOf(canonicalLanguageCode(locale));
+}
+
+/** An exact code as stored or chosen: "en" → English, "ar" → Arabic, anything else → Persian. */
+export function localeCodeOf(code: string): LocaleCode {
   return code === "en" || code === "ar" ? code : "fa";
 }

@@ -5,6 +5,7 @@ import type { ApiResponse, HttpTransport, RawRequest } from "@/platform/http/htt
 import { httpPlatform } from "@/platform/http-platform";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { setDebugLogSink } from "@/utils/debug-log";
+import { UserFacingError } from "@/utils/user-facing-errors";
 import { AgentChatFailure } from "./agent-chat-failure";
 import { AgentService } from "./agent-service";
 import { ApiClient } from "./api-client";
@@ -476,7 +477,7 @@ describe("guided steps on the demo portal", () => {
     const { service, requests } = await agent(WITH_STEPS);
     await portal.fault("/agent", { status: 200, body: "<html>step-stage</html>" });
     await expect(service.submitStepAnswer("/agent/steps/goal", "x", false)).rejects.toThrow(
-      /^خطا در ارتباط با سرور$/,
+      new UserFacingError("خطا در ارتباط با سرور"),
     );
     expect(requests()).toEqual(["GET /agent"]);
   });
@@ -598,5 +599,27 @@ describe("_normalizeJsonPayload", () => {
     ["broken JSON", "{a", null],
   ])("%s", (_name, data, expected) => {
     expect(service._normalizeJsonPayload(data)).toEqual(expected);
+  });
+});
+
+describe("AgentService and the screen's signal", () => {
+  it.each<[string, (service: AgentService, signal: AbortSignal) => Promise<unknown>]>([
+    ["loadConversations", (service, signal) => service.loadConversations(signal)],
+    [
+      "createConversation, then sendMessage",
+      async (service, signal) => {
+        const id = await service.createConversation(signal);
+        await service.sendMessage(id, "سلام", signal);
+      },
+    ],
+    ["fetchSidebarMeta", (service, signal) => service.fetchSidebarMeta(signal)],
+    ["fetchPendingStep", (service, signal) => service.fetchPendingStep(signal)],
+    ["stepBack", (service, signal) => service.stepBack(signal)],
+  ])("%s hands it to every request", async (_name, call) => {
+    const { service, sent } = await agent();
+    const screen = new AbortController();
+    await call(service, screen.signal);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((request) => request.signal === screen.signal)).toBe(true);
   });
 });

@@ -21,6 +21,7 @@ import {
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
 import { debugLog } from "@/utils/debug-log";
+import { UserFacingError } from "@/utils/user-facing-errors";
 import { AgentChatFailure, AgentChatFailureCode } from "./agent-chat-failure";
 import type { ApiClient } from "./api-client";
 import { extractCsrfFromHtml, parseHtml, textContent } from "./page-readers";
@@ -70,12 +71,13 @@ export class AgentService {
 
   // ----- conversations and messages -----
 
-  async loadConversations(): Promise<ConversationRow[]> {
+  async loadConversations(signal?: AbortSignal): Promise<ConversationRow[]> {
     try {
       const response = await this.client.get("/agent/conversations", {
         headers: { accept: JSON_ACCEPT },
         followRedirects: false,
         validateStatus: (status) => status < 500,
+        signal,
       });
       const { status } = response;
       if (status === 200) return this._conversationList(response.data);
@@ -131,12 +133,10 @@ export class AgentService {
   }
 
   /** Throws when the body is not a JSON array of objects (a login page, an error object). */
-  async loadMessages(sessionId: string): Promise<ChatMessage[]> {
+  async loadMessages(sessionId: string, signal?: AbortSignal): Promise<ChatMessage[]> {
     const response = await this.client.get(
       `/agent/conversations/${conversationSegment(sessionId)}/messages`,
-      {
-        headers: { accept: JSON_ACCEPT },
-      },
+      { headers: { accept: JSON_ACCEPT }, signal },
     );
     const data = response.data;
     if (!Array.isArray(data)) throw new TypeError("messages: the answer is not a JSON array");
@@ -146,8 +146,8 @@ export class AgentService {
     });
   }
 
-  async createConversation(): Promise<string> {
-    const response = await this._postJson("/agent/conversations", undefined);
+  async createConversation(signal?: AbortSignal): Promise<string> {
+    const response = await this._postJson("/agent/conversations", undefined, signal);
     const { status, data } = response;
     if (isJsonObject(data)) {
       const id = data.session_id;
@@ -159,18 +159,21 @@ export class AgentService {
     throw AgentChatFailure.fromResponse(status, data);
   }
 
-  async sendMessage(sessionId: string, text: string): Promise<SendResult> {
+  async sendMessage(sessionId: string, text: string, signal?: AbortSignal): Promise<SendResult> {
     const path = `/agent/conversations/${conversationSegment(sessionId)}/messages`;
-    const response = await this._postJson(path, { kind: "json", value: { message: text } });
+    const response = await this._postJson(path, { kind: "json", value: { message: text } }, signal);
     return sendResultFromJson(this._successObject(response), sessionId);
   }
 
-  async pollStatus(token: string): Promise<PollResult> {
-    const response = await this._postJson("/agent/status", { kind: "json", value: { token } });
+  async pollStatus(token: string, signal?: AbortSignal): Promise<PollResult> {
+    const response = await this._postJson("/agent/status", { kind: "json", value: { token } }, signal);
     return pollResultFromJson(this._successObject(response));
   }
 
-  /** Never throws: the chat panel treats stopping as silent. */
+  /**
+   * Never throws: the chat panel treats stopping as silent. Takes no signal: a stop must reach
+   * the portal even when the panel is left right after it.
+   */
   async cancelGeneration(token: string): Promise<void> {
     try {
       const csrf = await this.csrfFromAgentPage();
@@ -182,11 +185,15 @@ export class AgentService {
   }
 
   /** CSRF first; no token means no request. Transport failures come back classified. */
-  private async _postJson(path: string, body: RequestBody | undefined): Promise<ApiResponse> {
-    const csrf = await this.csrfFromAgentPage();
+  private async _postJson(
+    path: string,
+    body: RequestBody | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<ApiResponse> {
+    const csrf = await this.csrfFromAgentPage(signal);
     if (!csrf) throw new AgentChatFailure(AgentChatFailureCode.csrf);
     try {
-      return await this.client.post(path, body, this._jsonOptions(csrf, body !== undefined));
+      return await this.client.post(path, body, { ...this._jsonOptions(csrf, body !== undefined), signal });
     } catch (error) {
       throw AgentChatFailure.fromTransportFailure(error);
     }
@@ -207,8 +214,8 @@ export class AgentService {
 
   // ----- agent page -----
 
-  async csrfFromAgentPage(): Promise<string | null> {
-    const response = await this.client.get(AGENT_PAGE);
+  async csrfFromAgentPage(signal?: AbortSignal): Promise<string | null> {
+    const response = await this.client.get(AGENT_PAGE, { signal });
     return extractCsrfFromHtml(response.text ?? "");
   }
 
@@ -222,8 +229,8 @@ export class AgentService {
     }
   }
 
-  async fetchSidebarMeta(): Promise<SidebarMeta> {
-    const response = await this.client.get(AGENT_PAGE);
+  async fetchSidebarMeta(signal?: AbortSignal): Promise<SidebarMeta> {
+    const response = await this.client.get(AGENT_PAGE, { signal });
     const doc = parseHtml(response.text ?? "");
     const mobile = trimmedText(doc.querySelector(".user-popover-mobile"));
     const testLinks: SidebarTestLink[] = [];
@@ -249,8 +256,8 @@ export class AgentService {
 
   // ----- guided steps -----
 
-  async fetchPendingStep(): Promise<AgentStepForm | null> {
-    const response = await this.client.get(AGENT_PAGE);
+  async fetchPendingStep(signal?: AbortSignal): Promise<AgentStepForm | null> {
+    const response = await this.client.get(AGENT_PAGE, { signal });
     const body = response.text ?? "";
     if (!body.includes("step-stage")) return null;
     const doc = parseHtml(body);
@@ -294,24 +301,33 @@ export class AgentService {
    * Posts one answer, or a skip. The answer is not examined: the workspace reads the agent
    * page again and sees whether the portal moved on.
    */
-  async submitStepAnswer(actionPath: string, answer: string | null, skip: boolean): Promise<void> {
-    const token = await this.csrfFromAgentPage();
-    if (token === null) throw new Error(STEP_CSRF_FAILURE);
+  async submitStepAnswer(
+    actionPath: string,
+    answer: string | null,
+    skip: boolean,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const token = await this.csrfFromAgentPage(signal);
+    if (token === null) throw new UserFacingError(STEP_CSRF_FAILURE);
     const fields: [string, string][] = [["_token", token]];
     if (skip) fields.push(["skip", "1"]);
     else if (answer !== null) fields.push(["answer", answer]);
     const path = pathOf(actionPath);
     if (path === null) throw new TypeError("step action is not a path");
-    await this._postStepForm(path, fields);
+    await this._postStepForm(path, fields, signal);
   }
 
-  async stepBack(): Promise<void> {
-    const token = await this.csrfFromAgentPage();
-    await this._postStepForm("/agent/steps/back", [["_token", token ?? ""]]);
+  async stepBack(signal?: AbortSignal): Promise<void> {
+    const token = await this.csrfFromAgentPage(signal);
+    await this._postStepForm("/agent/steps/back", [["_token", token ?? ""]], signal);
   }
 
-  private async _postStepForm(path: string, fields: [string, string][]): Promise<void> {
+  private async _postStepForm(
+    path: string,
+    fields: [string, string][],
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
     // The portal answers with a redirect to the agent page, which the caller reads anew anyway.
-    await this.client.post(path, { kind: "form", fields }, { followRedirects: false });
+    await this.client.post(path, { kind: "form", fields }, { followRedirects: false, signal });
   }
 }

@@ -7,6 +7,7 @@ import { httpPlatform } from "@/platform/http-platform";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { AuthService, type LoginFields } from "./auth-service";
+import { isHttpFailure } from "./http-failure";
 
 const KNOWN = "09120000001";
 const PASSWORD = "demo-pass-1";
@@ -432,5 +433,20 @@ describe("fetchLoginState and logout", () => {
     await auth.logout();
     expect(await auth.isLoggedIn()).toBe(false);
     expect((await auth.fetchLoginState()).step).toBe(LoginStepKind.mobile);
+  });
+});
+
+describe("the screen's signal", () => {
+  it("reaches every request of a post, and a cancelled probe fails instead of reading as signed out", async () => {
+    const { auth, sent } = await service();
+    const screen = new AbortController();
+    const fresh = await auth.fetchLoginState(screen.signal);
+    await auth.postAuth({ action: "check_user", mobile: KNOWN }, fresh.csrf, null, fresh.step, screen.signal);
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.every((request) => request.signal === screen.signal)).toBe(true);
+
+    screen.abort();
+    const failure = await auth.probeSession(screen.signal).catch((error: unknown) => error);
+    expect(isHttpFailure(failure) && failure.kind).toBe("cancel");
   });
 });

@@ -67,8 +67,11 @@ const ACTION_STEPS: ReadonlyMap<string, LoginStepKind> = new Map([
 export class AuthService {
   constructor(readonly client: ApiClient) {}
 
-  /** Asks the portal for the conversation list and reads the answer as one of three outcomes. */
-  async probeSession(): Promise<SessionProbeStatus> {
+  /**
+   * Asks the portal for the conversation list and reads the answer as one of three outcomes.
+   * A cancelled probe answers nothing: it fails with its cancel.
+   */
+  async probeSession(signal?: AbortSignal): Promise<SessionProbeStatus> {
     let response: ApiResponse;
     try {
       response = await this.client.get("/agent/conversations", {
@@ -77,9 +80,10 @@ export class AuthService {
         validateStatus: (status) => status < 500,
         sendTimeoutMs: PROBE_TIMEOUT_MS,
         receiveTimeoutMs: PROBE_TIMEOUT_MS,
+        signal,
       });
     } catch (error) {
-      if (error instanceof HttpFailure) {
+      if (error instanceof HttpFailure && error.kind !== "cancel") {
         return isAuthConnectionFailure(error) ? SessionProbeStatus.unreachable : SessionProbeStatus.loggedOut;
       }
       throw error;
@@ -125,8 +129,8 @@ export class AuthService {
     return SessionProbeStatus.loggedOut;
   }
 
-  async isLoggedIn(): Promise<boolean> {
-    return (await this.probeSession()) === SessionProbeStatus.loggedIn;
+  async isLoggedIn(signal?: AbortSignal): Promise<boolean> {
+    return (await this.probeSession(signal)) === SessionProbeStatus.loggedIn;
   }
 
   static looksLikeLoginPage(text: string): boolean {
@@ -150,17 +154,19 @@ export class AuthService {
   }
 
   /** The current state of the login page. */
-  async fetchLoginState(): Promise<LoginState> {
+  async fetchLoginState(signal?: AbortSignal): Promise<LoginState> {
     const response = await this.client.get("/login", {
       followRedirects: false,
       validateStatus: belowServerError,
+      signal,
     });
     if (response.status !== 302) return AuthService.parseLoginHtml(response.text);
     const location = response.header("location") ?? "";
     if (location.includes("/agent")) return signedInState(null);
-    if (await this.isLoggedIn()) return signedInState(null);
+    if (await this.isLoggedIn(signal)) return signedInState(null);
     const target = await this.client.get(AuthService.locationPath(location), {
       validateStatus: belowServerError,
+      signal,
     });
     return AuthService.parseLoginHtml(target.text);
   }
@@ -174,6 +180,7 @@ export class AuthService {
     csrf: string | null,
     mobile: string | null,
     currentStep: LoginStepKind | null,
+    signal?: AbortSignal,
   ): Promise<LoginState> {
     const form: Record<string, string> = { ...fields };
     const requested = AuthService.stepForAction(form.action ?? "");
@@ -184,7 +191,7 @@ export class AuthService {
     let fresh: LoginState | null = null;
     let token = csrf ?? "";
     if (token === "") {
-      fresh = await this.fetchLoginState();
+      fresh = await this.fetchLoginState(signal);
       token = fresh.csrf ?? "";
     }
     let current: LoginStepKind | null = currentStep ?? fresh?.step ?? null;
@@ -198,13 +205,13 @@ export class AuthService {
       });
     }
 
-    let response = await this.postLogin(form, token);
+    let response = await this.postLogin(form, token, signal);
     if (response.status === 419) {
       // A stale form: one more try with a fresh token, no more.
-      fresh = await this.fetchLoginState();
+      fresh = await this.fetchLoginState(signal);
       if (fresh.csrf) {
         token = fresh.csrf;
-        response = await this.postLogin(form, token);
+        response = await this.postLogin(form, token, signal);
       }
     }
     const fallbackMobile = normalized || fresh?.mobile || null;
@@ -215,7 +222,7 @@ export class AuthService {
     } else if (response.status === 302) {
       const location = response.header("location") ?? "";
       if (location.includes("/agent") || location === "/") {
-        if (await this.isLoggedIn()) return signedInState(normalized);
+        if (await this.isLoggedIn(signal)) return signedInState(normalized);
         state = loginState({
           step: LoginStepKind.loginWithPassword,
           csrf: token,
@@ -223,22 +230,26 @@ export class AuthService {
           errors: [SESSION_NOT_KEPT_MESSAGE],
         });
       } else {
-        state = await this.follow(location, token, fallbackMobile, current);
-        if (state.step === LoginStepKind.unknown && (await this.isLoggedIn())) {
+        state = await this.follow(location, token, fallbackMobile, current, signal);
+        if (state.step === LoginStepKind.unknown && (await this.isLoggedIn(signal))) {
           return signedInState(state.mobile || normalized);
         }
       }
     } else {
       state = AuthService.parseLoginHtml(response.text, fallbackMobile, current, token);
-      if (state.step === LoginStepKind.unknown && (await this.isLoggedIn()))
+      if (state.step === LoginStepKind.unknown && (await this.isLoggedIn(signal)))
         return signedInState(state.mobile);
     }
     return AuthService.finalizeState(state, requested, token, normalized, current);
   }
 
-  private postLogin(fields: Readonly<Record<string, string>>, token: string): Promise<ApiResponse> {
+  private postLogin(
+    fields: Readonly<Record<string, string>>,
+    token: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ApiResponse> {
     const body: RequestBody = { kind: "form", fields: [["_token", token], ...Object.entries(fields)] };
-    return this.client.post("/login", body, AuthService.htmlOptions());
+    return this.client.post("/login", body, { ...AuthService.htmlOptions(), signal });
   }
 
   private static htmlOptions(): RequestOptions {
@@ -256,6 +267,7 @@ export class AuthService {
     token: string,
     fallbackMobile: string | null,
     fallbackStep: LoginStepKind | null,
+    signal: AbortSignal | undefined,
     depth = 0,
   ): Promise<LoginState> {
     const path = location === "" ? "/login" : AuthService.locationPath(location);
@@ -263,14 +275,15 @@ export class AuthService {
       headers: { accept: HTML_ACCEPT, Referer: `${portalOrigin()}/login` },
       followRedirects: false,
       validateStatus: belowServerError,
+      signal,
     });
     if (response.status === 302) {
       const next = response.header("location") ?? "";
-      if ((next.includes("/agent") || next === "/") && (await this.isLoggedIn())) {
+      if ((next.includes("/agent") || next === "/") && (await this.isLoggedIn(signal))) {
         return signedInState(fallbackMobile);
       }
       if (next !== "" && AuthService.locationPath(next) !== path && depth < MAX_FOLLOW_DEPTH) {
-        return this.follow(next, token, fallbackMobile, fallbackStep, depth + 1);
+        return this.follow(next, token, fallbackMobile, fallbackStep, signal, depth + 1);
       }
     }
     return AuthService.parseLoginHtml(response.text, fallbackMobile, fallbackStep, token);

@@ -3,6 +3,7 @@ import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import type { HttpTransport, RawRequest, RawResponse } from "@/platform/http/http-types";
 import { httpPlatform } from "@/platform/http-platform";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
+import { UserFacingError } from "@/utils/user-facing-errors";
 import { ApiClient } from "./api-client";
 import { isHttpFailure } from "./http-failure";
 import { LOCALE_CHANGE_FAILED, LocaleService } from "./locale-service";
@@ -95,7 +96,9 @@ describe("LocaleService.setLocale", () => {
       times: 1,
     });
 
-    await expect(new LocaleService(client).setLocale("ar")).rejects.toThrow(new Error(LOCALE_CHANGE_FAILED));
+    await expect(new LocaleService(client).setLocale("ar")).rejects.toThrow(
+      new UserFacingError(LOCALE_CHANGE_FAILED),
+    );
     expect(LOCALE_CHANGE_FAILED).toBe("خطا در تغییر زبان");
     expect(hops.map(path)).toEqual(["GET /agent"]);
   });
@@ -119,5 +122,36 @@ describe("LocaleService.setLocale", () => {
 
     await portal.fault("/locale", { status: 422, times: 1 });
     await expect(service.setLocale("en")).resolves.toBeUndefined();
+  });
+});
+
+describe("LocaleService.postLocale", () => {
+  it("posts the given token and the code, as the form encodes them, and follows back", async () => {
+    const { client, hops } = await recordingClient();
+    const login = await client.get("/login");
+    const token = /<meta name="csrf-token" content="([^"]+)">/.exec(login.text)?.[1] ?? "";
+    hops.length = 0;
+
+    await new LocaleService(client).postLocale(token, "ar");
+
+    expect(hops.map(path)).toEqual(["POST /locale", "GET /login"]);
+    const post = hops[0]!;
+    expect(header(post, "Content-Type")).toBe("application/x-www-form-urlencoded; charset=utf-8");
+    expect([...new URLSearchParams(bodyText(post))]).toEqual([
+      ["_token", token],
+      ["locale", "ar"],
+    ]);
+    expect(post.response.status).toBe(302);
+  });
+
+  it("sends nothing once its signal is aborted", async () => {
+    const { client, hops } = await recordingClient();
+    const leaving = new AbortController();
+    leaving.abort();
+    const failure = await new LocaleService(client)
+      .postLocale("t", "en", leaving.signal)
+      .catch((error: unknown) => error);
+    expect(isHttpFailure(failure) && failure.kind).toBe("cancel");
+    expect(hops).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 // Tells the portal the chosen interface language (`LocaleService`).
 
+import type { LocaleCode } from "@/l10n/locale";
+import type { RequestOptions } from "@/platform/http/http-types";
+import { UserFacingError } from "@/utils/user-facing-errors";
 import type { ApiClient } from "./api-client";
 import { extractCsrfFromHtml } from "./page-readers";
 
@@ -15,10 +18,22 @@ export class LocaleService {
    * failure when either request fails (status 500 or above, no connection). The answer to the
    * post is not inspected.
    */
-  async setLocale(code: "fa" | "en" | "ar"): Promise<void> {
-    const page = await this.client.get("/agent");
+  async setLocale(code: LocaleCode, signal?: AbortSignal): Promise<void> {
+    const page = await this.client.get("/agent", { signal });
     const token = extractCsrfFromHtml(page.text);
-    if (!token) throw new Error(LOCALE_CHANGE_FAILED);
+    if (!token) throw new UserFacingError(LOCALE_CHANGE_FAILED);
+    await this.sendLocale(token, code, {
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      signal,
+    });
+  }
+
+  /** Posts `/locale` with a token already at hand (the sign-in page's), as `setLocale` does. */
+  postLocale(token: string, code: LocaleCode, signal?: AbortSignal): Promise<void> {
+    return this.sendLocale(token, code, { signal });
+  }
+
+  private async sendLocale(token: string, code: LocaleCode, options: RequestOptions): Promise<void> {
     await this.client.post(
       "/locale",
       {
@@ -28,11 +43,7 @@ export class LocaleService {
           ["locale", code],
         ],
       },
-      {
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        followRedirects: true,
-        validateStatus: (status) => status < 500,
-      },
+      { ...options, followRedirects: true, validateStatus: (status) => status < 500 },
     );
   }
 }

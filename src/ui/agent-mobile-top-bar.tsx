@@ -2,9 +2,6 @@ import { useL10n } from "@/l10n";
 import { MenuIcon, NewChatIcon } from "./agent-icons";
 import styles from "./agent-mobile-top-bar.module.css";
 
-// The catalogue has no text for this button; it needs an accessible name all the same.
-const OPEN_MENU_LABEL = { fa: "باز کردن منو", en: "Open menu", ar: "فتح القائمة" } as const;
-
 export interface AgentMobileTopBarProps {
   readonly openMenu: () => void;
   /** Without it the bar shows the menu button only. */
@@ -21,7 +18,7 @@ export function AgentMobileTopBar({ openMenu, newChat }: AgentMobileTopBarProps)
         type="button"
         className={styles.menuButton}
         onClick={openMenu}
-        aria-label={OPEN_MENU_LABEL[t.languageCode]}
+        aria-label={t.copy("nav.openMenu")}
       >
         <MenuIcon />
       </button>

@@ -1,10 +1,9 @@
-import { useSyncExternalStore } from "react";
-
 type Listener = () => void;
 
 /**
  * The shape every screen controller shares: an immutable snapshot replaced whole on change,
  * `subscribe` for `useSyncExternalStore`, and `dispose` that stops timers and aborts requests.
+ * Bound to React by `useController` (src/ui/use-controller.ts).
  */
 export abstract class Controller<S> {
   private listeners = new Set<Listener>();
@@ -22,12 +21,12 @@ export abstract class Controller<S> {
     return () => this.listeners.delete(listener);
   };
 
-  /** Aborted by `dispose`; results that arrive after it are dropped. */
+  /** Aborted by `dispose`: handed to every request, so leaving a screen cancels them. */
   protected get signal(): AbortSignal {
     return this.abortController.signal;
   }
 
-  protected get disposed(): boolean {
+  get disposed(): boolean {
     return this.abortController.signal.aborted;
   }
 
@@ -43,9 +42,5 @@ export abstract class Controller<S> {
   }
 }
 
-export function useController<S>(controller: Controller<S>): S {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
-
-/** The clock a controller waits on; tests use fake timers. */
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+// Kept for the controllers that import their wait from here.
+export { sleep } from "./clock";

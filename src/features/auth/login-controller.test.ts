@@ -93,7 +93,13 @@ describe("refresh", () => {
         loginState({ step: LoginStepKind.mobile, csrf: "fresh", mobile: "09120000001", statusMessage: "ok" }),
       ),
     });
-    expect(auth.postAuth).toHaveBeenCalledWith({ action: "go_back_mobile" }, null, null, null);
+    expect(auth.postAuth).toHaveBeenCalledWith(
+      { action: "go_back_mobile" },
+      null,
+      null,
+      null,
+      expect.any(AbortSignal),
+    );
     const { state, loadingOverlay } = controller.getSnapshot();
     expect(state).toMatchObject({
       step: LoginStepKind.mobile,
@@ -174,6 +180,7 @@ describe("submit", () => {
       "t",
       "09120000001",
       LoginStepKind.loginWithPassword,
+      expect.any(AbortSignal),
     );
     expect(context.controller.getSnapshot().state).toMatchObject({
       step: LoginStepKind.loginWithPassword,
@@ -223,6 +230,7 @@ describe("submit", () => {
       "page-token",
       "۰۹۱۲٠٠٠000۱",
       LoginStepKind.mobile,
+      expect.any(AbortSignal),
     );
   });
 });
@@ -262,6 +270,7 @@ describe("code field", () => {
       "t",
       "",
       LoginStepKind.forgotPasswordVerify,
+      expect.any(AbortSignal),
     );
   });
 });
@@ -286,6 +295,7 @@ describe("resend countdown", () => {
       "t",
       "09120000001",
       LoginStepKind.verify,
+      expect.any(AbortSignal),
     );
     expect(countdown()).toMatchObject({ secondsLeft: 120 });
     expect(countdown()?.key).not.toBe(first);
@@ -315,6 +325,17 @@ describe("resend countdown", () => {
   });
 });
 
+describe("leaving the screen", () => {
+  it("aborts the signal its requests carry", async () => {
+    const context = await started();
+    const [signal] = context.auth.probeSession.mock.lastCall ?? [];
+    expect(signal).toBeInstanceOf(AbortSignal);
+    expect(signal?.aborted).toBe(false);
+    context.controller.dispose();
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
 describe("language", () => {
   it.each([
     { token: null, code: "en", posted: null },
@@ -329,7 +350,7 @@ describe("language", () => {
       options.postLocale.mockRejectedValueOnce(new HttpFailure("connectionError", "down"));
       await controller.changeLocale(code);
       expect(options.onLocaleChanged).toHaveBeenCalledWith(code === "de" ? "fa" : code);
-      if (posted) expect(options.postLocale).toHaveBeenCalledWith(...posted);
+      if (posted) expect(options.postLocale).toHaveBeenCalledWith(...posted, expect.any(AbortSignal));
       else expect(options.postLocale).not.toHaveBeenCalled();
     },
   );

@@ -2,36 +2,29 @@
 // automatic post of a complete code and the resend countdown. The screen renders the snapshot
 // and forwards events; everything with timers or ordering rules lives here.
 
+import { type LocaleCode, localeCodeOf } from "@/l10n/locale";
 import { isCodeStep, type LoginState, LoginStepKind, loginState } from "@/models/login-state";
 import { AuthService, type LoginFields, SessionProbeStatus } from "@/services/auth-service";
 import { isAuthConnectionFailureObject } from "@/utils/auth-connection";
+import { type Clock, realClock, sleep, TimeLimitExceeded, withTimeout } from "@/utils/clock";
 import { Controller } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
 
 const { normalizeMobile } = AuthService;
 
-/** What the controller needs of `AuthService`. */
+/** What the controller needs of `AuthService`; each call gets the screen's signal. */
 export interface LoginAuth {
-  probeSession(): Promise<SessionProbeStatus>;
-  isLoggedIn(): Promise<boolean>;
-  fetchLoginState(): Promise<LoginState>;
+  probeSession(signal?: AbortSignal): Promise<SessionProbeStatus>;
+  isLoggedIn(signal?: AbortSignal): Promise<boolean>;
+  fetchLoginState(signal?: AbortSignal): Promise<LoginState>;
   postAuth(
     fields: LoginFields,
     csrf: string | null,
     mobile: string | null,
     currentStep: LoginStepKind | null,
+    signal?: AbortSignal,
   ): Promise<LoginState>;
 }
-
-export interface LoginClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: LoginClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface LoginControllerOptions {
   auth: LoginAuth;
@@ -41,16 +34,14 @@ export interface LoginControllerOptions {
   onLocaleChanged(code: LocaleCode): Promise<void> | void;
   /** Remembers the number of a confirmed sign-in (`SessionStore.setLoginMobile`). */
   storeLoginMobile(mobile: string): Promise<void>;
-  /** Tells the portal the chosen language with the page's token (POST `/locale`). */
-  postLocale(token: string, code: LocaleCode): Promise<void>;
+  /** Tells the portal the chosen language with the page's token (`LocaleService.postLocale`). */
+  postLocale(token: string, code: LocaleCode, signal?: AbortSignal): Promise<void>;
   /** The card's message for a failure that is not a connection failure. */
   serverUnreachableText(): string;
   /** Takes the focus away from every field, which hides the soft keyboard. */
   hideKeyboard?(): void;
-  clock?: LoginClock;
+  clock?: Clock;
 }
-
-export type LocaleCode = "fa" | "en" | "ar";
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -96,10 +87,6 @@ export function formatCountdown(seconds: number): string {
   return `${minutes}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
-class TimeLimitExceeded extends Error {
-  override readonly name = "TimeLimitExceeded";
-}
-
 /** What the screen shows before its controller exists: the mobile step under the overlay. */
 export const initialLoginSnapshot: LoginSnapshot = Object.freeze({
   state: loginState({ step: LoginStepKind.mobile }),
@@ -113,7 +100,7 @@ export const initialLoginSnapshot: LoginSnapshot = Object.freeze({
 });
 
 export class LoginController extends Controller<LoginSnapshot> {
-  private readonly clock: LoginClock;
+  private readonly clock: Clock;
   private started = false;
   private requestGeneration = 0;
   private countdownGeneration = 0;
@@ -244,12 +231,12 @@ export class LoginController extends Controller<LoginSnapshot> {
 
   /** Switches the app's language, then tells the portal when a token is known. */
   async changeLocale(code: string): Promise<void> {
-    const chosen: LocaleCode = code === "en" || code === "ar" ? code : "fa";
+    const chosen = localeCodeOf(code);
     await this.options.onLocaleChanged(chosen);
     const token = this.getSnapshot().state.csrf;
     if (!token) return;
     try {
-      await this.options.postLocale(token, chosen);
+      await this.options.postLocale(token, chosen, this.signal);
     } catch {
       // The app already speaks the chosen language; the portal learns it on the next change.
     }
@@ -279,10 +266,16 @@ export class LoginController extends Controller<LoginSnapshot> {
         void this.options.onAuthenticated();
         return;
       }
-      let answer = await this.withinLimit(this.options.auth.fetchLoginState(), FETCH_LIMIT_MS);
+      let answer = await this.withinLimit(this.options.auth.fetchLoginState(this.signal), FETCH_LIMIT_MS);
       if (!current()) return;
       if (answer.step !== LoginStepKind.mobile && answer.step !== LoginStepKind.unknown) {
-        answer = await this.options.auth.postAuth({ action: "go_back_mobile" }, null, null, null);
+        answer = await this.options.auth.postAuth(
+          { action: "go_back_mobile" },
+          null,
+          null,
+          null,
+          this.signal,
+        );
         if (!current()) return;
       }
       if (this.getSnapshot().state.step === LoginStepKind.mobile) {
@@ -327,10 +320,11 @@ export class LoginController extends Controller<LoginSnapshot> {
         before.csrf,
         before.mobile || this.getSnapshot().mobileField,
         before.step,
+        this.signal,
       );
       if (this.disposed) return;
       if (answer.step === LoginStepKind.unknown) {
-        const signedIn = await this.options.auth.isLoggedIn();
+        const signedIn = await this.options.auth.isLoggedIn(this.signal);
         if (this.disposed) return;
         if (signedIn) {
           await this.rememberMobile(this.currentMobile());
@@ -432,7 +426,7 @@ export class LoginController extends Controller<LoginSnapshot> {
     for (let attempt = 1; attempt <= 3; attempt++) {
       let status: SessionProbeStatus;
       try {
-        status = await this.withinLimit(this.options.auth.probeSession(), PROBE_ATTEMPT_LIMIT_MS);
+        status = await this.withinLimit(this.options.auth.probeSession(this.signal), PROBE_ATTEMPT_LIMIT_MS);
       } catch (error) {
         if (!(error instanceof TimeLimitExceeded)) throw error;
         status = SessionProbeStatus.unreachable;
@@ -444,26 +438,11 @@ export class LoginController extends Controller<LoginSnapshot> {
   }
 
   private withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => reject(new TimeLimitExceeded(`no answer within ${ms} ms`)),
-        ms,
-      );
-      work.then(
-        (value) => {
-          this.clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeout(work, ms, this.clock);
   }
 
   private pause(ms: number): Promise<void> {
-    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
+    return sleep(ms, this.clock);
   }
 
   // ---- resend countdown ---------------------------------------------------------------------

@@ -6,6 +6,8 @@ import { afterEach, expect, it, vi } from "vitest";
 import { AppLocalizationsFa, L10nProvider } from "@/l10n";
 import { type LoginState, LoginStepKind, loginState } from "@/models/login-state";
 import { type AuthService, type LoginFields, SessionProbeStatus } from "@/services/auth-service";
+import type { LocaleService } from "@/services/locale-service";
+import { ServicesProvider } from "@/ui/services-context";
 import { LoginScreen } from "./login-screen";
 
 afterEach(cleanup);
@@ -30,23 +32,22 @@ function fakeAuth(answers: Record<string, LoginState>) {
 
 function renderScreen(service: AuthService, locale = "fa", onLocaleChanged = vi.fn()) {
   const props = {
-    authService: service,
     onAuthenticated: vi.fn(),
     onConnectionUnreachable: vi.fn(),
     onLocaleChanged,
   };
-  const view = render(
-    <L10nProvider locale={locale}>
-      <LoginScreen {...props} locale={locale} />
-    </L10nProvider>,
+  const postLocale = vi.fn(async () => {});
+  const services = { auth: service, locale: { postLocale } as unknown as LocaleService };
+  const screenIn = (code: string) => (
+    <ServicesProvider services={services}>
+      <L10nProvider locale={code}>
+        <LoginScreen {...props} locale={code} />
+      </L10nProvider>
+    </ServicesProvider>
   );
-  const rerender = (next: string) =>
-    view.rerender(
-      <L10nProvider locale={next}>
-        <LoginScreen {...props} locale={next} />
-      </L10nProvider>,
-    );
-  return { ...props, rerender };
+  const view = render(screenIn(locale));
+  const rerender = (next: string) => view.rerender(screenIn(next));
+  return { ...props, postLocale, rerender };
 }
 
 it("walks from the mobile card to the password card and into the code card, posting a pasted code once", async () => {
@@ -73,6 +74,7 @@ it("walks from the mobile card to the password card and into the code card, post
     null,
     "۰۹۱۲۰۰۰۰۰۰۱",
     LoginStepKind.mobile,
+    expect.any(AbortSignal),
   );
 
   expect(await screen.findByRole("heading", { name: "ورود" })).toBeVisible();
@@ -95,15 +97,18 @@ it("walks from the mobile card to the password card and into the code card, post
 
 it("switches the language from its menu and re-renders the card in English", async () => {
   const user = userEvent.setup();
-  const { service } = fakeAuth({});
+  const { auth, service } = fakeAuth({});
+  auth.fetchLoginState.mockResolvedValue(loginState({ step: LoginStepKind.mobile, csrf: "page-token" }));
   const onLocaleChanged = vi.fn();
-  const { rerender } = renderScreen(service, "fa", onLocaleChanged);
+  const { rerender, postLocale } = renderScreen(service, "fa", onLocaleChanged);
   await waitFor(() => expect(screen.queryByRole("progressbar")).not.toBeInTheDocument());
 
   await user.click(screen.getByRole("button", { name: "زبان: فارسی" }));
   expect(screen.getByRole("menuitemradio", { name: "فارسی" })).toHaveAttribute("aria-checked", "true");
   await user.click(screen.getByRole("menuitemradio", { name: "English" }));
   expect(onLocaleChanged).toHaveBeenCalledWith("en");
+  // The portal learns it through the locale service, with the sign-in page's token.
+  await waitFor(() => expect(postLocale).toHaveBeenCalledWith("page-token", "en", expect.any(AbortSignal)));
 
   rerender("en");
   expect(screen.getByRole("heading", { name: "Nivalor AI" })).toBeVisible();

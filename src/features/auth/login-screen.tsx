@@ -1,34 +1,20 @@
-import {
-  type CSSProperties,
-  type FormEvent,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type FormEvent, useId, useRef } from "react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { ApiConfig } from "@/config/api-config";
 import { type AppLocalizations, catalogueLanguage, useL10n } from "@/l10n";
 import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { appVersion } from "@/platform/app-info";
-import { ApiClient } from "@/services/api-client";
-import type { AuthService } from "@/services/auth-service";
 import { SessionStore } from "@/services/session-store";
+import { useSignInServices } from "@/ui/services-context";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
 import { LanguageSwitch } from "./language-switch";
-import {
-  formatCountdown,
-  initialLoginSnapshot,
-  type LocaleCode,
-  LoginController,
-  type LoginSnapshot,
-} from "./login-controller";
+import { formatCountdown, LoginController, type LoginSnapshot } from "./login-controller";
 import styles from "./login-screen.module.css";
 import { OtpCodeField } from "./otp-code-field";
 import { PasswordField } from "./password-field";
 
 export interface LoginScreenProps {
-  readonly authService: AuthService;
   readonly onAuthenticated: () => void | Promise<void>;
   readonly onConnectionUnreachable: () => void;
   /** The current interface language code. */
@@ -36,67 +22,36 @@ export interface LoginScreenProps {
   readonly onLocaleChanged: (code: string) => void | Promise<void>;
 }
 
-/** Tells the portal the chosen language with the login page's token. */
-async function postLocale(token: string, code: LocaleCode): Promise<void> {
-  const client = await ApiClient.instance();
-  await client.post(
-    "/locale",
-    {
-      kind: "form",
-      fields: [
-        ["_token", token],
-        ["locale", code],
-      ],
-    },
-    { followRedirects: true, validateStatus: (status) => status < 500 },
-  );
-}
-
-const noSubscription = () => () => {};
-const initialSnapshot = () => initialLoginSnapshot;
+const startLogin = (controller: LoginController) => controller.start();
 
 /** The page of the sign-in phase: one card for the step the portal's login page is on. */
 export function LoginScreen(props: LoginScreenProps) {
   const t = useL10n();
+  const { auth, locale } = useSignInServices();
   const screen = useRef<HTMLElement>(null);
   // Callbacks and texts change between renders; the controller always reaches the latest.
-  const latest = useRef({ props, t });
-  useEffect(() => {
-    latest.current = { props, t };
-  });
+  const latest = useLatest({ props, t });
 
-  const [controller, setController] = useState<LoginController | null>(null);
-  useEffect(() => {
-    const created = new LoginController({
-      auth: {
-        probeSession: () => latest.current.props.authService.probeSession(),
-        isLoggedIn: () => latest.current.props.authService.isLoggedIn(),
-        fetchLoginState: () => latest.current.props.authService.fetchLoginState(),
-        postAuth: (...args) => latest.current.props.authService.postAuth(...args),
-      },
-      onAuthenticated: () => latest.current.props.onAuthenticated(),
-      onConnectionUnreachable: () => latest.current.props.onConnectionUnreachable(),
-      onLocaleChanged: (code) => latest.current.props.onLocaleChanged(code),
-      storeLoginMobile: (mobile) => new SessionStore().setLoginMobile(mobile),
-      postLocale,
-      serverUnreachableText: () => latest.current.t.loginServerUnreachable(ApiConfig.baseUrl),
-      hideKeyboard: () => {
-        const focused = screen.current?.ownerDocument.activeElement;
-        if (focused instanceof HTMLElement && screen.current?.contains(focused)) focused.blur();
-      },
-    });
-    setController(created);
-    created.start();
-    return () => created.dispose();
-  }, []);
-
-  const snapshot = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? initialSnapshot,
-    controller?.getSnapshot ?? initialSnapshot,
+  const [controller, snapshot] = useController(
+    () =>
+      new LoginController({
+        auth,
+        onAuthenticated: () => latest.current.props.onAuthenticated(),
+        onConnectionUnreachable: () => latest.current.props.onConnectionUnreachable(),
+        onLocaleChanged: (code) => latest.current.props.onLocaleChanged(code),
+        storeLoginMobile: (mobile) => new SessionStore().setLoginMobile(mobile),
+        postLocale: (token, code, signal) => locale.postLocale(token, code, signal),
+        serverUnreachableText: () => latest.current.t.loginServerUnreachable(ApiConfig.baseUrl),
+        hideKeyboard: () => {
+          const focused = screen.current?.ownerDocument.activeElement;
+          if (focused instanceof HTMLElement && screen.current?.contains(focused)) focused.blur();
+        },
+      }),
+    [auth, locale],
+    startLogin,
   );
   const background = { "--screen-image": `url("${SLIDE_2_IMAGE_URL}")` } as CSSProperties;
-  const busy = snapshot.busy || controller === null;
+  const busy = snapshot.busy;
 
   return (
     <section ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
@@ -104,11 +59,11 @@ export function LoginScreen(props: LoginScreenProps) {
         <LanguageSwitch
           code={catalogueLanguage(props.locale)}
           disabled={busy}
-          onChoose={(code) => void controller?.changeLocale(code)}
+          onChoose={(code) => void controller.changeLocale(code)}
         />
       </div>
       <div className={styles.scroller} inert={snapshot.loadingOverlay || undefined}>
-        {controller && <LoginCard controller={controller} snapshot={snapshot} t={t} />}
+        <LoginCard controller={controller} snapshot={snapshot} t={t} />
       </div>
       {appVersion() !== "" && <p className={styles.version}>{t.loginVersion(appVersion())}</p>}
       {snapshot.loadingOverlay && (

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vite
 import { L10nProvider } from "@/l10n";
 import { type ChatMessage, chatMessage, type SendResult } from "@/models/chat-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
-import type { AgentService } from "@/services/agent-service";
 import { NoticeProvider } from "@/ui/notice-host";
+import { type AppServices, ServicesProvider } from "@/ui/services-context";
 import { setDebugLogSink } from "@/utils/debug-log";
 import { AgentChatPanel, type AgentChatPanelProps } from "./agent-chat-panel";
 
@@ -56,7 +56,6 @@ function fakeService(overrides: Record<string, unknown> = {}) {
 
 function renderPanel(service: ReturnType<typeof fakeService>, overrides: Partial<AgentChatPanelProps> = {}) {
   const props: AgentChatPanelProps = {
-    agentService: service as unknown as AgentService,
     sessionId: null,
     onConversationsChanged: vi.fn(async () => {}),
     onConversationCreated: vi.fn(),
@@ -66,11 +65,13 @@ function renderPanel(service: ReturnType<typeof fakeService>, overrides: Partial
     ...overrides,
   };
   render(
-    <L10nProvider locale="fa">
-      <NoticeProvider>
-        <AgentChatPanel {...props} />
-      </NoticeProvider>
-    </L10nProvider>,
+    <ServicesProvider services={{ agent: service } as unknown as AppServices}>
+      <L10nProvider locale="fa">
+        <NoticeProvider>
+          <AgentChatPanel {...props} />
+        </NoticeProvider>
+      </L10nProvider>
+    </ServicesProvider>,
   );
   return { props, user: userEvent.setup({ delay: null }) };
 }

@@ -2,22 +2,23 @@
 // composer, and the plan block in its place when sending is not allowed. The logic lives in
 // `ChatController`; this renders its snapshot and forwards events.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
 import { useL10n } from "@/l10n";
 import { writeClipboardText } from "@/platform/clipboard";
-import type { AgentService } from "@/services/agent-service";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { useNotice } from "@/ui/notice-host";
+import { useServices } from "@/ui/services-context";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
 import styles from "./agent-chat-panel.module.css";
 import { AgentComposer, COMPOSER_MAX_WIDTH } from "./agent-composer";
-import { _SendBlockReason, _sendBlockMessage, ChatController, INITIAL_CHAT_STATE } from "./chat-controller";
+import { _SendBlockReason, _sendBlockMessage, ChatController } from "./chat-controller";
 import { ChatMessageList, type LineActions } from "./chat-message-list";
 import { ComposerText } from "./composer-text";
 import { WelcomeTitle } from "./message-pieces";
 
 export interface AgentChatPanelProps {
-  readonly agentService: AgentService;
   readonly sessionId: string | null;
   readonly onConversationsChanged: () => Promise<void>;
   readonly onConversationCreated: (sessionId: string) => void;
@@ -27,61 +28,46 @@ export interface AgentChatPanelProps {
   readonly onUpgrade: () => void;
 }
 
-const noSubscription = () => () => {};
+const startChat = (controller: ChatController) => controller.start();
 
 export function AgentChatPanel(props: AgentChatPanelProps) {
   const t = useL10n();
   const { showNotice } = useNotice();
+  const { agent } = useServices();
   const [text] = useState(() => new ComposerText());
 
   // Callbacks and texts change between renders; the controller always reaches the latest.
-  const latest = useRef({ props, t, showNotice });
-  latest.current = { props, t, showNotice };
+  const latest = useLatest({ props, t, showNotice });
 
-  const [controller, setController] = useState<ChatController | null>(null);
-  useEffect(() => {
-    const current = () => latest.current.props;
-    const created = new ChatController({
-      agent: {
-        loadMessages: (id) => current().agentService.loadMessages(id),
-        createConversation: () => current().agentService.createConversation(),
-        sendMessage: (id, message) => current().agentService.sendMessage(id, message),
-        pollStatus: (token) => current().agentService.pollStatus(token),
-        cancelGeneration: (token) => current().agentService.cancelGeneration(token),
-        fetchUsageSnapshot: () => current().agentService.fetchUsageSnapshot(),
-      },
-      input: text,
-      texts: () => latest.current.t,
-      sessionId: current().sessionId,
-      onConversationsChanged: () => current().onConversationsChanged(),
-      onConversationCreated: (id) => current().onConversationCreated(id),
-      showNotice: (notice) => latest.current.showNotice(notice),
-      writeClipboard: writeClipboardText,
-    });
-    setController(created);
-    created.start();
-    return () => created.dispose();
-  }, [text]);
-
-  useEffect(() => {
-    controller?.setSessionId(props.sessionId);
-  }, [controller, props.sessionId]);
-
-  const state = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? (() => INITIAL_CHAT_STATE),
-    controller?.getSnapshot ?? (() => INITIAL_CHAT_STATE),
+  const [controller, state] = useController(
+    () =>
+      new ChatController({
+        agent,
+        input: text,
+        texts: () => latest.current.t,
+        sessionId: props.sessionId,
+        onConversationsChanged: () => latest.current.props.onConversationsChanged(),
+        onConversationCreated: (id) => latest.current.props.onConversationCreated(id),
+        showNotice: (notice) => latest.current.showNotice(notice),
+        writeClipboard: writeClipboardText,
+      }),
+    [agent, text],
+    startChat,
   );
+
+  useEffect(() => {
+    if (!controller.disposed) controller.setSessionId(props.sessionId);
+  }, [controller, props.sessionId]);
 
   const actions = useMemo<LineActions>(
     () => ({
-      copy: (line) => void controller?._copyMessage(line),
-      rate: (index, value) => controller?._setFeedback(index, value),
+      copy: (line) => void controller._copyMessage(line),
+      rate: (index, value) => controller._setFeedback(index, value),
     }),
     [controller],
   );
-  const send = useMemo(() => () => void controller?._send(), [controller]);
-  const stop = useMemo(() => () => void controller?._stopGeneration(), [controller]);
+  const send = useMemo(() => () => void controller._send(), [controller]);
+  const stop = useMemo(() => () => void controller._stopGeneration(), [controller]);
 
   // The input area floats over the end of the list; the list keeps that much room free.
   const inputArea = useRef<HTMLDivElement>(null);
@@ -98,7 +84,7 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
     return () => observer.disconnect();
   }, [chatStage]);
 
-  if (controller === null || state.loading) {
+  if (state.loading) {
     return (
       <section className={styles.panel} aria-label={t.copy("nav.chats")} data-testid="chat-panel">
         <NivalorLoadScreen />
@@ -116,9 +102,9 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
       <div className={styles.stage} data-stage={stage}>
         {stage === "failed" ? (
           <div className={styles.loadError} role="alert">
-            <p className={styles.loadErrorText}>{t.copy("web.loadError")}</p>
+            <p className={styles.loadErrorText}>{t.copy("chat.loadError")}</p>
             <button type="button" className={styles.retry} onClick={() => void controller._load()}>
-              {t.copy("support.retry")}
+              {t.copy("chat.retry")}
             </button>
           </div>
         ) : stage === "chat" ? (

@@ -3,14 +3,16 @@
 // again only when "has text" flips, the focus moves or dictation starts or ends.
 
 import { ArrowUp, Mic } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { speechRecognizer } from "@/platform/speech/speech-recognizer-factory";
 import { useNotice } from "@/ui/notice-host";
 import { TooltipButton } from "@/ui/tooltip-button";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
 import styles from "./agent-composer.module.css";
 import type { ComposerText } from "./composer-text";
-import { DictationController, type DictationSnapshot } from "./dictation-controller";
+import { DictationController } from "./dictation-controller";
 
 export const COMPOSER_MAX_WIDTH = 760;
 const MAX_LINES = 5;
@@ -26,9 +28,6 @@ export interface AgentComposerProps {
   readonly onStop: () => void;
   readonly maxWidth?: number;
 }
-
-const idle: DictationSnapshot = Object.freeze({ listening: false, speechAvailable: false });
-const noSubscription = () => () => {};
 
 function hasTextIn(text: ComposerText): boolean {
   return text.text.trim() !== "";
@@ -66,29 +65,23 @@ export const AgentComposer = memo(function AgentComposer({
   const [hasFocus, setHasFocus] = useState(false);
 
   // What the controller reads at the moment it needs it.
-  const latest = useRef({ text, t, showNotice });
-  latest.current = { text, t, showNotice };
+  const latest = useLatest({ text, t, showNotice });
 
-  const [controller, setController] = useState<DictationController | null>(null);
-  useEffect(() => {
-    const created = new DictationController({
-      recognizer: speechRecognizer(),
-      input: () => latest.current.text,
-      texts: () => latest.current.t,
-      showNotice: (notice) => latest.current.showNotice(notice),
-      focusField: () => field.current?.focus(),
-    });
-    setController(created);
-    // Removal stops the recogniser and drops its late callbacks.
-    return () => created.dispose();
-  }, []);
-  const dictation = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? (() => idle),
+  // Removal stops the recogniser and drops its late callbacks.
+  const [controller, dictation] = useController(
+    () =>
+      new DictationController({
+        recognizer: speechRecognizer(),
+        input: () => latest.current.text,
+        texts: () => latest.current.t,
+        showNotice: (notice) => latest.current.showNotice(notice),
+        focusField: () => field.current?.focus(),
+      }),
+    [],
   );
 
   useEffect(() => {
-    controller?.setEnabled(enabled);
+    if (!controller.disposed) controller.setEnabled(enabled);
   }, [controller, enabled]);
 
   // The text object: the field follows changes made elsewhere (clear, dictation); "has text"
@@ -111,7 +104,7 @@ export const AgentComposer = memo(function AgentComposer({
   const submitIfReady = useCallback(() => {
     if (!enabled || !hasTextIn(text)) return;
     // Listening ends before the panel clears the field, so no late result brings the text back.
-    controller?.endListening();
+    controller.endListening();
     onSend();
   }, [enabled, text, controller, onSend]);
 
@@ -128,7 +121,7 @@ export const AgentComposer = memo(function AgentComposer({
           disabled={!enabled}
           pressed={dictation.listening}
           keepFocus
-          onClick={() => void controller?.toggleMic()}
+          onClick={() => void controller.toggleMic()}
         >
           <Mic
             size={20}
@@ -162,7 +155,7 @@ export const AgentComposer = memo(function AgentComposer({
           <button
             type="button"
             className={styles.send}
-            aria-label={t.copy("contact.submit")}
+            aria-label={t.copy("chat.send")}
             disabled={!canSend}
             onMouseDown={(event) => event.preventDefault()}
             onClick={submitIfReady}

@@ -236,7 +236,7 @@ describe("send outcomes", () => {
     );
     await sendAll(h);
     expect(h.agent.createConversation).toHaveBeenCalledTimes(1);
-    expect(h.agent.sendMessage).toHaveBeenCalledWith("c1", "سلام");
+    expect(h.agent.sendMessage).toHaveBeenCalledWith("c1", "سلام", expect.any(AbortSignal));
     expect(h.onConversationCreated).toHaveBeenCalledWith("c1");
     expect(h.onConversationsChanged).toHaveBeenCalledTimes(2);
     expect(h.controller.getSnapshot().activeSessionId).toBe("c1");
@@ -326,7 +326,7 @@ describe("stopping", () => {
       .fn()
       .mockReturnValueOnce(first.promise)
       .mockResolvedValue(sent({ token: "tok-2" }));
-    const pollStatus = vi.fn(async () => polled("processing"));
+    const pollStatus = vi.fn(async (_token: string, _signal?: AbortSignal) => polled("processing"));
     const h = await started(harness({ sendMessage, pollStatus }));
     const one = h.send("اول");
     await vi.advanceTimersByTimeAsync(0);
@@ -350,8 +350,8 @@ describe("stopping", () => {
       ["user", null, "دوم"],
       ["assistant", null, answer.content],
     ]);
-    expect(pollStatus).toHaveBeenCalledWith("tok-2");
-    expect(pollStatus).not.toHaveBeenCalledWith("tok-1");
+    expect(pollStatus).toHaveBeenCalledWith("tok-2", expect.any(AbortSignal));
+    expect(pollStatus.mock.calls.map(([token]) => token)).not.toContain("tok-1");
   });
 
   it("does nothing while no send runs", async () => {
@@ -363,6 +363,15 @@ describe("stopping", () => {
 });
 
 describe("reading the conversation", () => {
+  it("leaving the panel aborts the signal its read carries", async () => {
+    const h = harness({ loadMessages: vi.fn(() => new Promise<ChatMessage[]>(() => undefined)) }, "c1");
+    h.controller.start();
+    const signal = vi.mocked(h.agent.loadMessages).mock.lastCall?.[1];
+    expect(signal?.aborted).toBe(false);
+    h.controller.dispose();
+    expect(signal?.aborted).toBe(true);
+  });
+
   it("adopting the id it created does not reload; another id does", async () => {
     const h = harness({ loadMessages: vi.fn(async () => [chatMessage("user", "قدیمی")]) });
     h.onConversationCreated.mockImplementation((id) => h.controller.setSessionId(id));
@@ -373,7 +382,7 @@ describe("reading the conversation", () => {
 
     h.controller.setSessionId("c2");
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.agent.loadMessages).toHaveBeenCalledWith("c2");
+    expect(h.agent.loadMessages).toHaveBeenCalledWith("c2", expect.any(AbortSignal));
     expect(h.lines()).toEqual([["user", null, "قدیمی"]]);
   });
 

@@ -11,7 +11,8 @@ import type { AppLocalizations } from "@/l10n";
 import { type ChatMessage, chatMessage, type PollResult, type SendResult } from "@/models/chat-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import { AgentChatFailure, AgentChatFailureCode } from "@/services/agent-chat-failure";
-import { Controller, sleep } from "@/utils/controller";
+import { type Clock, realClock, sleep } from "@/utils/clock";
+import { Controller } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
 
 export const POLL_INTERVAL_MS = 1500;
@@ -32,13 +33,13 @@ export function _sendBlockMessage(reason: _SendBlockReason, t: Pick<AppLocalizat
   }
 }
 
-/** What the panel needs of `AgentService`. */
+/** What the panel needs of `AgentService`; the panel's signal goes with every read and send. */
 export interface ChatAgent {
-  loadMessages(sessionId: string): Promise<ChatMessage[]>;
-  createConversation(): Promise<string>;
-  sendMessage(sessionId: string, text: string): Promise<SendResult>;
-  pollStatus(token: string): Promise<PollResult>;
-  /** Silent: never throws. */
+  loadMessages(sessionId: string, signal?: AbortSignal): Promise<ChatMessage[]>;
+  createConversation(signal?: AbortSignal): Promise<string>;
+  sendMessage(sessionId: string, text: string, signal?: AbortSignal): Promise<SendResult>;
+  pollStatus(token: string, signal?: AbortSignal): Promise<PollResult>;
+  /** Silent: never throws. Not cancelled by leaving: the portal must learn of the stop. */
   cancelGeneration(token: string): Promise<void>;
   /** Null when the quota cannot be read. */
   fetchUsageSnapshot(): Promise<UsageQuotaSnapshot | null>;
@@ -62,6 +63,7 @@ export interface ChatState {
   readonly sendBlock: _SendBlockReason;
   readonly stopRequested: boolean;
   readonly pendingToken: string | null;
+  /** The conversation this panel shows and sends to; null until a new chat has one. */
   readonly activeSessionId: string | null;
   /** Line index → local rating. */
   readonly feedback: ReadonlyMap<number, Rating>;
@@ -81,7 +83,7 @@ export interface ChatControllerOptions {
   showNotice(text: string): void;
   writeClipboard(text: string): Promise<void>;
   /** The clock the poll waits on. */
-  readonly wait?: (ms: number) => Promise<void>;
+  readonly clock?: Clock;
 }
 
 /** One send, from the tap until its reply or failure. */
@@ -105,8 +107,9 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
 
 export class ChatController extends Controller<ChatState> {
   private readonly options: ChatControllerOptions;
-  private readonly wait: (ms: number) => Promise<void>;
-  private inputSessionId: string | null;
+  private readonly clock: Clock;
+  /** Only until the first read: from then on the snapshot's `activeSessionId` is the one id. */
+  private readonly initialSessionId: string | null;
   private run: SendRun | null = null;
   private loadGeneration = 0;
   private blockGeneration = 0;
@@ -114,20 +117,19 @@ export class ChatController extends Controller<ChatState> {
   constructor(options: ChatControllerOptions) {
     super(INITIAL_CHAT_STATE);
     this.options = options;
-    this.wait = options.wait ?? sleep;
-    this.inputSessionId = options.sessionId;
+    this.clock = options.clock ?? realClock;
+    this.initialSessionId = options.sessionId;
   }
 
   /** Reads the conversation and the quota; neither is awaited. */
   start(): void {
-    void this._load();
+    void this._load(this.initialSessionId);
     void this._refreshSendBlock();
   }
 
   /** A new conversation id from the shell; the one this panel just created does not reload. */
   setSessionId(sessionId: string | null): void {
-    this.inputSessionId = sessionId;
-    if (sessionId !== this.getSnapshot().activeSessionId) void this._load();
+    if (sessionId !== this.getSnapshot().activeSessionId) void this._load(sessionId);
   }
 
   private get live(): boolean {
@@ -142,9 +144,9 @@ export class ChatController extends Controller<ChatState> {
     this.setState((s) => ({ ...s, messages: [...s.messages, ...lines] }));
   }
 
-  async _load(): Promise<void> {
+  /** Reads `sessionId` (by default the one shown) afresh; a retry reads the same one again. */
+  async _load(sessionId: string | null = this.getSnapshot().activeSessionId): Promise<void> {
     const generation = ++this.loadGeneration;
-    const sessionId = this.inputSessionId;
     // A send of the conversation shown so far must not write into this one.
     this.run = null;
     this.setState((s) => ({
@@ -162,7 +164,7 @@ export class ChatController extends Controller<ChatState> {
     let messages: ChatMessage[] = [];
     if (sessionId !== null) {
       try {
-        messages = await this.options.agent.loadMessages(sessionId);
+        messages = await this.options.agent.loadMessages(sessionId, this.signal);
       } catch (error) {
         debugLog("loadMessages failed: ", error);
         failed = true;
@@ -226,13 +228,12 @@ export class ChatController extends Controller<ChatState> {
     const { agent } = this.options;
     const t = () => this.options.texts();
     try {
-      const id =
-        this.inputSessionId ?? this.getSnapshot().activeSessionId ?? (await agent.createConversation());
+      const id = this.getSnapshot().activeSessionId ?? (await agent.createConversation(this.signal));
       // Stopped while creating: the new, empty conversation is not adopted.
       if (this.isOver(run)) return this.finish(run);
       this.adopt(id);
 
-      const result = await agent.sendMessage(id, text);
+      const result = await agent.sendMessage(id, text, this.signal);
       if (this.isOver(run)) {
         // The portal is writing an answer the user was told had stopped: stop it there too.
         if (run.stopped && result.ai && result.token)
@@ -303,9 +304,9 @@ export class ChatController extends Controller<ChatState> {
     const { agent } = this.options;
     for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
       if (this.isOver(run)) return null;
-      await this.wait(POLL_INTERVAL_MS);
+      await sleep(POLL_INTERVAL_MS, this.clock);
       if (this.isOver(run)) return null;
-      const poll = await agent.pollStatus(token);
+      const poll = await agent.pollStatus(token, this.signal);
       if (poll.status === "cancelled") return null;
       if (poll.status === "failed") {
         if (!this.live) return null;

@@ -11,6 +11,7 @@ import type {
   SpeechResult,
   SpeechStatus,
 } from "@/platform/speech/speech-recognizer";
+import { type Clock, realClock } from "@/utils/clock";
 import { Controller } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
 import type { ComposerText } from "./composer-text";
@@ -19,16 +20,6 @@ import type { ComposerText } from "./composer-text";
 export const PAUSE_LIMIT_MS = 4_000;
 /** Longest listening session. */
 export const LISTEN_LIMIT_MS = 45_000;
-
-export interface DictationClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: DictationClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface DictationSnapshot {
   /** The recogniser is listening for this composer. */
@@ -39,7 +30,7 @@ export interface DictationSnapshot {
 
 export interface DictationControllerOptions {
   readonly recognizer: SpeechRecognizer;
-  readonly clock?: DictationClock;
+  readonly clock?: Clock;
   /** The field's text now; the panel may hand the composer another one. */
   input(): ComposerText;
   /** The interface catalogue now: its language picks the locale, its texts word the notices. */
@@ -106,7 +97,7 @@ const initialSnapshot: DictationSnapshot = Object.freeze({ listening: false, spe
 
 export class DictationController extends Controller<DictationSnapshot> {
   private readonly recognizer: SpeechRecognizer;
-  private readonly clock: DictationClock;
+  private readonly clock: Clock;
   private enabled = true;
   private starting = false;
   /** Raised whenever a session begins or ends; callbacks carry the one they belong to. */

@@ -4,9 +4,7 @@
 
 import type { AgentStepForm, ConversationRow, SidebarTestLink } from "@/models/chat-models";
 import type { AgentService } from "@/services/agent-service";
-import { ApiClient } from "@/services/api-client";
 import { type AuthService, SessionProbeStatus } from "@/services/auth-service";
-import { ProfileSettingsService } from "@/services/profile-settings-service";
 import { SessionStore } from "@/services/session-store";
 import { isAuthConnectionFailureObject } from "@/utils/auth-connection";
 import { Controller } from "@/utils/controller";
@@ -39,14 +37,9 @@ export interface AgentShellDeps {
   readonly onConnectionUnreachable: () => void;
   /** What `PaymentReturn.consume()` gave when the shell was created. */
   readonly paymentReturn: PaymentOutcome | null;
-  /** The profile edit form's number; by default read through the shared client. */
-  readonly loadProfileMobile?: () => Promise<string>;
+  /** The profile edit form's number (`ProfileSettingsService.loadEditForm`). */
+  readonly loadProfileMobile: () => Promise<string>;
   readonly sessionStore?: Pick<SessionStore, "getLoginMobile">;
-}
-
-async function profileMobileFromPortal(): Promise<string> {
-  const form = await new ProfileSettingsService(await ApiClient.instance()).loadEditForm();
-  return form.mobile;
 }
 
 export function initialShellSnapshot(paymentReturn: PaymentOutcome | null): AgentShellSnapshot {
@@ -80,7 +73,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
   constructor(deps: AgentShellDeps) {
     super(initialShellSnapshot(deps.paymentReturn));
     this.deps = deps;
-    this.loadProfileMobile = deps.loadProfileMobile ?? profileMobileFromPortal;
+    this.loadProfileMobile = deps.loadProfileMobile;
     this.sessionStore = deps.sessionStore ?? new SessionStore();
   }
 
@@ -94,7 +87,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
     this.setState({ loading: true });
 
     try {
-      const status = await this.deps.authService.probeSession();
+      const status = await this.deps.authService.probeSession(this.signal);
       if (status === SessionProbeStatus.unreachable) {
         if (this.current(generation)) this.deps.onConnectionUnreachable();
         return;
@@ -112,7 +105,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
     }
 
     try {
-      const step = await this.deps.agentService.fetchPendingStep();
+      const step = await this.deps.agentService.fetchPendingStep(this.signal);
       if (step !== null) {
         if (this.current(generation)) this.setState({ pendingStep: step, loading: false });
         return;
@@ -124,7 +117,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
     // The account's number (two portal sources, then the stored one) and the conversation list
     // do not depend on each other: they are asked for together, and the number is chosen by
     // its sources' order, not by which answer comes first.
-    const fromSidebar = this.deps.agentService.fetchSidebarMeta().then(
+    const fromSidebar = this.deps.agentService.fetchSidebarMeta(this.signal).then(
       (meta) => {
         if (this.current(generation)) this.setState({ testLinks: meta.testLinks });
         return meta.userMobile.trim();
@@ -165,7 +158,7 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
     const generation = ++this.reloadGeneration;
     let rows: readonly ConversationRow[];
     try {
-      rows = await this.deps.agentService.loadConversations();
+      rows = await this.deps.agentService.loadConversations(this.signal);
     } catch (error) {
       debugLog("loadConversations failed: ", error);
       return;

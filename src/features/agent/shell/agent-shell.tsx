@@ -9,14 +9,14 @@ import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
 import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
-import { useMountedController } from "@/features/agent/use-mounted-controller";
 import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
 import { useL10n } from "@/l10n";
 import { viewport } from "@/platform/viewport";
-import type { AgentService } from "@/services/agent-service";
-import type { AuthService } from "@/services/auth-service";
 import { NoticeProvider } from "@/ui/notice-host";
+import { useServices } from "@/ui/services-context";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
 import {
   AgentChatRoute,
@@ -28,16 +28,9 @@ import {
 } from "./agent-route";
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
-import {
-  AgentShellController,
-  type AgentShellSnapshot,
-  chatKey,
-  initialShellSnapshot,
-} from "./agent-shell-controller";
+import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
 
 export interface AgentShellProps {
-  readonly agentService: AgentService;
-  readonly authService: AuthService;
   /** The root's full logout. */
   readonly onLogout: () => Promise<void> | void;
   readonly onConnectionUnreachable: () => void;
@@ -52,28 +45,28 @@ export function useIsMobile(): boolean {
   return !useSyncExternalStore(port.subscribe, port.isWide, port.isWide);
 }
 
+const startShell = (controller: AgentShellController) => void controller.bootstrap();
+
 export function AgentShell(props: AgentShellProps) {
-  const { agentService, authService } = props;
+  const { agent, auth, profileSettings } = useServices();
   // Read once per shell; React keeps the first result, so the marker is not lost.
   const [paymentReturn] = useState(() => PaymentReturn.consume());
-  const [fallback] = useState(() => initialShellSnapshot(paymentReturn));
   // The root's callbacks may be new functions on each of its renders; the controller
   // always calls the latest ones.
-  const [latest] = useState(() => ({ props }));
-  latest.props = props;
+  const latest = useLatest(props);
 
-  const [controller, state] = useMountedController(
+  const [controller, state] = useController(
     () =>
       new AgentShellController({
-        agentService,
-        authService,
-        onLogout: () => latest.props.onLogout(),
-        onConnectionUnreachable: () => latest.props.onConnectionUnreachable(),
+        agentService: agent,
+        authService: auth,
+        onLogout: () => latest.current.onLogout(),
+        onConnectionUnreachable: () => latest.current.onConnectionUnreachable(),
         paymentReturn,
+        loadProfileMobile: async () => (await profileSettings.loadEditForm()).mobile,
       }),
-    (made) => void made.bootstrap(),
-    fallback,
-    [agentService, authService, paymentReturn],
+    [agent, auth, profileSettings, paymentReturn],
+    startShell,
   );
   const isMobile = useIsMobile();
 
@@ -86,12 +79,10 @@ export function AgentShell(props: AgentShellProps) {
 
 interface LayoutProps {
   readonly shellProps: AgentShellProps;
-  readonly controller: AgentShellController | null;
+  readonly controller: AgentShellController;
   readonly state: AgentShellSnapshot;
   readonly isMobile: boolean;
 }
-
-const nothing = () => {};
 
 function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   const stepMode = state.pendingStep !== null;
@@ -104,26 +95,20 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
       route={state.route}
       testLinks={state.testLinks}
       userMobile={state.userMobile}
-      onNewChat={controller?.newChat ?? nothing}
-      onOpenConversation={controller?.openConversation ?? nothing}
-      onNavigate={controller?.navigate ?? nothing}
+      onNewChat={controller.newChat}
+      onOpenConversation={controller.openConversation}
+      onNavigate={controller.navigate}
       onLogout={shellProps.onLogout}
-      closeSidebar={controller?.closeSidebar ?? nothing}
+      closeSidebar={controller.closeSidebar}
       overlay={overlay}
-      onCollapse={overlay ? (controller?.closeSidebar ?? nothing) : null}
+      onCollapse={overlay ? controller.closeSidebar : null}
     />
   );
 
   let content: React.ReactNode;
-  if (state.pendingStep !== null && controller) {
-    content = (
-      <AgentStepScreen
-        agentService={shellProps.agentService}
-        step={state.pendingStep}
-        onDone={controller.onStepDone}
-      />
-    );
-  } else if (state.loading || !controller) {
+  if (state.pendingStep !== null) {
+    content = <AgentStepScreen step={state.pendingStep} onDone={controller.onStepDone} />;
+  } else if (state.loading) {
     content = <NivalorLoadScreen />;
   } else {
     content = (
@@ -141,7 +126,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
             className={styles.scrim}
             data-testid="sidebar-scrim"
             aria-hidden="true"
-            onClick={controller?.closeSidebar}
+            onClick={controller.closeSidebar}
           />
           <div className={styles.overlaySidebar}>{sidebar(true)}</div>
         </>
@@ -150,12 +135,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   );
 }
 
-function RouteScreen({
-  shellProps,
-  controller,
-  state,
-  isMobile,
-}: LayoutProps & { readonly controller: AgentShellController }) {
+function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
   const t = useL10n();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
@@ -168,7 +148,6 @@ function RouteScreen({
       return (
         <AgentChatPanel
           key={chatKey(state)}
-          agentService={shellProps.agentService}
           sessionId={route.sessionId}
           onConversationsChanged={controller.reloadConversations}
           onConversationCreated={controller.onConversationCreated}

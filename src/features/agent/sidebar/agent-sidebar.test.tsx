@@ -12,6 +12,7 @@ import {
   SupportTab,
 } from "@/features/agent/shell/agent-route";
 import type { ConversationRow } from "@/models/chat-models";
+import { type AppServices, ServicesProvider } from "@/ui/services-context";
 import { AgentSidebar, type AgentSidebarProps } from "./agent-sidebar";
 
 afterEach(cleanup);
@@ -35,9 +36,18 @@ function renderSidebar(overrides: Partial<AgentSidebarProps> = {}) {
     onCollapse: vi.fn(),
     ...overrides,
   };
-  const view = render(<AgentSidebar {...props} />);
-  const rerender = (next: Partial<AgentSidebarProps>) => view.rerender(<AgentSidebar {...props} {...next} />);
-  return { props, rerender, user: userEvent.setup() };
+  const loadUsageSnapshot = vi.fn(async () => {
+    throw new Error("no quota in these tests");
+  });
+  const services = { agent: {}, subscription: { loadUsageSnapshot } } as unknown as AppServices;
+  const sidebar = (next: Partial<AgentSidebarProps>) => (
+    <ServicesProvider services={services}>
+      <AgentSidebar {...props} {...next} />
+    </ServicesProvider>
+  );
+  const view = render(sidebar({}));
+  const rerender = (next: Partial<AgentSidebarProps>) => view.rerender(sidebar(next));
+  return { props, rerender, loadUsageSnapshot, user: userEvent.setup() };
 }
 
 const chatTitles = () =>

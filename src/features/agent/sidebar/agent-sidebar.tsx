@@ -16,10 +16,8 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { ConversationRow } from "@/models/chat-models";
-import type { UsageQuotaSnapshot } from "@/models/subscription-models";
-import { ApiClient } from "@/services/api-client";
-import { SubscriptionService } from "@/services/subscription/subscription-service";
 import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
+import { useServices } from "@/ui/services-context";
 import styles from "./agent-sidebar.module.css";
 import {
   ChevronIcon,
@@ -57,11 +55,6 @@ const LEARNING_TABS = [
   SupportTab.rules,
 ] as const;
 
-/** The usage quota over the shared portal session; failures reach the tile. */
-async function _loadUsageQuota(): Promise<UsageQuotaSnapshot> {
-  return new SubscriptionService(await ApiClient.instance()).loadUsageSnapshot();
-}
-
 export function AgentSidebar(props: AgentSidebarProps) {
   const t = useL10n();
   const { route, closeSidebar, onNavigate, onNewChat, onOpenConversation, onLogout } = props;
@@ -69,6 +62,9 @@ export function AgentSidebar(props: AgentSidebarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [search, setSearch] = useState("");
   const searchId = useId();
+  const { subscription } = useServices();
+  // The usage quota over the shared portal session; failures reach the tile.
+  const loadQuota = useCallback(() => subscription.loadUsageSnapshot(), [subscription]);
 
   const _go = useCallback(
     (target: AgentRoute) => {
@@ -263,7 +259,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
           onToggle={toggleMenu}
           onNavigate={_go}
           onLogout={logout}
-          loadQuota={_loadUsageQuota}
+          loadQuota={loadQuota}
         />
       </div>
     </nav>

@@ -2,7 +2,7 @@
 // with the account's number, the usage quota tile, renewal, support, settings and logout.
 // The quota is loaded on the tile's first expansion and kept for as long as the menu exists.
 
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import {
   type AgentRoute,
   AgentSettingsRoute,
@@ -11,7 +11,9 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
-import { debugLog } from "@/utils/debug-log";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
+import { QuotaTileController } from "./quota-tile-controller";
 import {
   ChevronIcon,
   GearIcon,
@@ -47,23 +49,21 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
   const root = useRef<HTMLDivElement>(null);
   const cardId = useId();
 
-  const [quotaExpanded, setQuotaExpanded] = useState(false);
-  const [quotaLoading, setQuotaLoading] = useState(false);
-  const [snapshot, setSnapshot] = useState<UsageQuotaSnapshot | null>(null);
-  const [quotaError, setQuotaError] = useState<string | null>(null);
-  const loadRunning = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const latest = useLatest({ loadQuota: props.loadQuota, t });
+  const [quota, { expanded: quotaExpanded, loading: quotaLoading, error: quotaError, snapshot }] =
+    useController(
+      () =>
+        new QuotaTileController({
+          loadQuota: () => latest.current.loadQuota(),
+          errorText: () => latest.current.t.copy("quota.loadError"),
+        }),
+      [],
+    );
 
   // Closing the menu, from wherever, folds the tile too.
   useEffect(() => {
-    if (!menuOpen) setQuotaExpanded(false);
-  }, [menuOpen]);
+    if (!menuOpen) quota.fold();
+  }, [menuOpen, quota]);
 
   // A tap outside the menu or Escape closes it.
   useEffect(() => {
@@ -89,31 +89,6 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
     props.onNavigate(target);
   };
 
-  const { loadQuota } = props;
-  const _toggleQuota = useCallback(() => {
-    const expanding = !quotaExpanded;
-    setQuotaExpanded(expanding);
-    if (!expanding || snapshot !== null || loadRunning.current) return;
-    loadRunning.current = true;
-    setQuotaLoading(true);
-    setQuotaError(null);
-    loadQuota().then(
-      (loaded) => {
-        loadRunning.current = false;
-        if (!shown.current) return;
-        setSnapshot(loaded);
-        setQuotaLoading(false);
-      },
-      (error: unknown) => {
-        loadRunning.current = false;
-        debugLog("load usage quota failed: ", error);
-        if (!shown.current) return;
-        setQuotaLoading(false);
-        setQuotaError(t.copy("quota.loadError"));
-      },
-    );
-  }, [quotaExpanded, snapshot, loadQuota, t]);
-
   const label = _mobileLabel(props.userMobile, t.copy("menu.user"));
 
   return (
@@ -134,7 +109,7 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
             loading={quotaLoading}
             error={quotaError}
             snapshot={snapshot}
-            onToggle={_toggleQuota}
+            onToggle={quota.toggle}
             onUpgrade={() => _navigate(AgentSubscriptionRoute)}
           />
           <MenuRow

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AgentStepForm } from "@/models/chat-models";
 import { STEP_CSRF_FAILURE } from "@/services/agent-service";
 import { NoticeProvider } from "@/ui/notice-host";
+import { type AppServices, ServicesProvider } from "@/ui/services-context";
+import { UserFacingError } from "@/utils/user-facing-errors";
 import { AgentStepScreen, stepProgress } from "./agent-step-screen";
 
 afterEach(cleanup);
@@ -31,17 +33,18 @@ function deferred() {
 }
 
 function renderStep(step: Partial<AgentStepForm> = {}) {
-  const submitStepAnswer = vi.fn(async (_path: string, _answer: string | null, _skip: boolean) => {});
-  const stepBack = vi.fn(async () => {});
+  const submitStepAnswer = vi.fn(
+    async (_path: string, _answer: string | null, _skip: boolean, _signal?: AbortSignal) => {},
+  );
+  const stepBack = vi.fn(async (_signal?: AbortSignal) => {});
   const onDone = vi.fn();
+  const services = { agent: { submitStepAnswer, stepBack } } as unknown as AppServices;
   render(
-    <NoticeProvider>
-      <AgentStepScreen
-        agentService={{ submitStepAnswer, stepBack }}
-        step={{ ...STEP, ...step }}
-        onDone={onDone}
-      />
-    </NoticeProvider>,
+    <ServicesProvider services={services}>
+      <NoticeProvider>
+        <AgentStepScreen step={{ ...STEP, ...step }} onDone={onDone} />
+      </NoticeProvider>
+    </ServicesProvider>,
   );
   return { submitStepAnswer, stepBack, onDone };
 }
@@ -69,7 +72,12 @@ describe("AgentStepScreen", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "ادامه" }));
     });
-    expect(submitStepAnswer).toHaveBeenCalledWith("/agent/steps/goal", "خواب", false);
+    expect(submitStepAnswer).toHaveBeenCalledWith(
+      "/agent/steps/goal",
+      "خواب",
+      false,
+      expect.any(AbortSignal),
+    );
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
@@ -83,7 +91,12 @@ describe("AgentStepScreen", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "ادامه" }));
     });
-    expect(submitStepAnswer).toHaveBeenCalledWith("/agent/steps/goal", expected, false);
+    expect(submitStepAnswer).toHaveBeenCalledWith(
+      "/agent/steps/goal",
+      expected,
+      false,
+      expect.any(AbortSignal),
+    );
   });
 
   it("skips with no answer and goes back", async () => {
@@ -91,7 +104,7 @@ describe("AgentStepScreen", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "رد کردن" }));
     });
-    expect(submitStepAnswer).toHaveBeenCalledWith("/agent/steps/goal", null, true);
+    expect(submitStepAnswer).toHaveBeenCalledWith("/agent/steps/goal", null, true, expect.any(AbortSignal));
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     });
@@ -115,23 +128,29 @@ describe("AgentStepScreen", () => {
     expect(submitStepAnswer).toHaveBeenCalledTimes(1);
     expect(next.hasAttribute("disabled")).toBe(true);
     expect((screen.getByRole("button", { name: "رد کردن" }) as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => pending.reject(new Error(STEP_CSRF_FAILURE)));
+    await act(async () => pending.reject(new UserFacingError(STEP_CSRF_FAILURE)));
     expect(screen.getByRole("status").textContent).toBe(STEP_CSRF_FAILURE);
     expect(onDone).not.toHaveBeenCalled();
     expect(next.hasAttribute("disabled")).toBe(false);
     expect(screen.getByPlaceholderText("چند جمله")).toBeTruthy();
   });
 
-  it("a failed step back shows a notice and leaves the buttons usable", async () => {
-    const { stepBack, onDone } = renderStep();
-    stepBack.mockRejectedValueOnce(new TypeError("fetch failed"));
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
-    });
-    expect(screen.getByRole("status").textContent).toBe(
-      "لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.",
-    );
-    expect(onDone).not.toHaveBeenCalled();
-    expect((screen.getByRole("button", { name: "بازگشت" }) as HTMLButtonElement).disabled).toBe(false);
-  });
+  it.each([
+    ["a transport failure", new TypeError("fetch failed")],
+    ["a plain error, whatever its text", new Error("settings_csrf")],
+  ])(
+    "a step back failing with %s shows the connection notice and leaves the buttons usable",
+    async (_name, failure) => {
+      const { stepBack, onDone } = renderStep();
+      stepBack.mockRejectedValueOnce(failure);
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+      });
+      expect(screen.getByRole("status").textContent).toBe(
+        "لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.",
+      );
+      expect(onDone).not.toHaveBeenCalled();
+      expect((screen.getByRole("button", { name: "بازگشت" }) as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
 });

@@ -2,17 +2,17 @@
 // optional steps and a way back after the first one. Each action posts the portal's own
 // step form and then hands back to the shell, which reads the agent page anew.
 
-import { useEffect, useId, useRef, useState } from "react";
-import { type AppLocalizations, useL10n } from "@/l10n";
+import { useId } from "react";
+import { useL10n } from "@/l10n";
 import type { AgentStepForm } from "@/models/chat-models";
-import type { AgentService } from "@/services/agent-service";
-import { HttpFailure } from "@/services/http-failure";
 import { useNotice } from "@/ui/notice-host";
-import { userFacingServerMessage } from "@/utils/user-facing-errors";
+import { useServices } from "@/ui/services-context";
+import { useController } from "@/ui/use-controller";
+import { useLatest } from "@/ui/use-latest";
+import { AgentStepController } from "./agent-step-controller";
 import styles from "./agent-step-screen.module.css";
 
 export interface AgentStepScreenProps {
-  readonly agentService: Pick<AgentService, "submitStepAnswer" | "stepBack">;
   readonly step: AgentStepForm;
   readonly onDone: () => void;
 }
@@ -23,52 +23,25 @@ export function stepProgress(current: number, total: number): number {
   return Math.min(1, Math.max(0.08, current / total));
 }
 
-/**
- * A plain failure carries a message meant for the user (the missing-token text); transport
- * failures and programming errors get the catalogue's connection text instead.
- */
-function failureText(error: unknown, t: AppLocalizations): string {
-  if (error instanceof HttpFailure || !(error instanceof Error) || error.name !== "Error") {
-    return t.connectionErrorBody;
-  }
-  return userFacingServerMessage(error.message) ?? t.connectionErrorBody;
-}
-
-export function AgentStepScreen({ agentService, step, onDone }: AgentStepScreenProps) {
+export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
   const t = useL10n();
   const { showNotice } = useNotice();
-  const [choice, setChoice] = useState<string | null>(null);
-  const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const { agent } = useServices();
+  const latest = useLatest({ onDone, showNotice, t });
+  const [controller, { choice, text, busy }] = useController(
+    () =>
+      new AgentStepController({
+        agent,
+        step,
+        onDone: () => latest.current.onDone(),
+        showNotice: (notice) => latest.current.showNotice(notice),
+        texts: () => latest.current.t,
+      }),
+    [agent, step],
+  );
   const titleId = useId();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // The flag is read by the next tap before React has re-rendered, so it lives in a ref too.
-  const busyNow = useRef(false);
-  const run = async (action: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await action();
-      onDone();
-    } catch (error) {
-      if (shown.current) showNotice(failureText(error, t));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const submit = (skip: boolean) =>
-    run(() => agentService.submitStepAnswer(step.actionPath, skip ? null : (choice ?? text.trim()), skip));
-  const back = () => run(() => agentService.stepBack());
+  const submit = (skip: boolean) => controller.submit(skip);
+  const back = () => controller.back();
 
   const hint = step.placeholder ?? t.copy("step.answer");
   const progress = stepProgress(step.current, step.total);
@@ -111,7 +84,7 @@ export function AgentStepScreen({ agentService, step, onDone }: AgentStepScreenP
                   role="radio"
                   aria-checked={choice === label}
                   className={styles.choice}
-                  onClick={() => setChoice(label)}
+                  onClick={() => controller.choose(label)}
                 >
                   {label}
                 </button>
@@ -124,7 +97,7 @@ export function AgentStepScreen({ agentService, step, onDone }: AgentStepScreenP
               placeholder={hint}
               value={text}
               rows={3}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => controller.setText(event.target.value)}
             />
           ) : (
             <input
@@ -132,7 +105,7 @@ export function AgentStepScreen({ agentService, step, onDone }: AgentStepScreenP
               aria-labelledby={titleId}
               placeholder={hint}
               value={text}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => controller.setText(event.target.value)}
             />
           )}
         </div>

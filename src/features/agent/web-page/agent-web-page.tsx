@@ -4,13 +4,12 @@
 // messages and goes through the shared client (see agent-web-embed.ts).
 
 import { useEffect, useRef } from "react";
-import { useMountedController } from "@/features/agent/use-mounted-controller";
 import { useL10n } from "@/l10n";
 import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
-import { ApiClient } from "@/services/api-client";
-import { WebPageService, type WebPages } from "@/services/web-page-service";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
-import { AgentWebEmbed, FRAME_ARMED, type WebEmbedSnapshot } from "./agent-web-embed";
+import { useServices } from "@/ui/services-context";
+import { useController } from "@/ui/use-controller";
+import { AgentWebEmbed, FRAME_ARMED } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
@@ -32,19 +31,6 @@ export function AgentWebPage({ path, openMenu, newChat }: AgentWebPageProps) {
   );
 }
 
-// Stop-gap until the services are handed down by context: the page service over the shared client.
-const pages: WebPages = {
-  load: async (path, fields, signal) =>
-    new WebPageService(await ApiClient.instance()).load(path, fields, signal),
-};
-
-const LOADING: WebEmbedSnapshot = Object.freeze({
-  loading: true,
-  loadError: null,
-  document: null,
-  ownLoad: false,
-});
-
 export interface MobileAgentWebEmbedProps {
   readonly path: string;
 }
@@ -52,18 +38,17 @@ export interface MobileAgentWebEmbedProps {
 /** The embedded view of one path; a new path is a new view. */
 export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
   const t = useL10n();
-  const [embed, state] = useMountedController(
-    () => new AgentWebEmbed({ pages }),
+  const services = useServices();
+  const [embed, state] = useController(
+    () => new AgentWebEmbed({ pages: services.webPages }),
+    [services.webPages, path],
     (made) => void made.open(path),
-    LOADING,
-    [path],
   );
   const frame = useRef<HTMLIFrameElement>(null);
   const loads = useRef(0);
   const serial = state.document?.serial;
 
   useEffect(() => {
-    if (!embed) return;
     return subscribeFrameMessages(({ source, data }) => {
       const current = frame.current?.contentWindow;
       if (current && source === current) embed.frameMessage(data);
@@ -90,7 +75,7 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
           data-own-load={state.ownLoad}
           onLoad={() => {
             const document = state.document;
-            if (!embed || !document) return;
+            if (!document) return;
             // One frame for every page: the first load after a new page is ours, later ones are not.
             loads.current = frame.current?.dataset.serial === String(document.serial) ? loads.current + 1 : 1;
             if (frame.current) frame.current.dataset.serial = String(document.serial);
@@ -101,8 +86,8 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
       {state.loadError !== null ? (
         <div className={styles.cover}>
           <p className={styles.errorText}>{t.copy("web.loadError")}</p>
-          <button type="button" className={styles.retry} onClick={() => void embed?.retry(path)}>
-            {t.copy("support.retry")}
+          <button type="button" className={styles.retry} onClick={() => void embed.retry(path)}>
+            {t.copy("web.retry")}
           </button>
         </div>
       ) : state.loading ? (
