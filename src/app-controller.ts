@@ -110,13 +110,21 @@ export class AppController extends Controller<AppSnapshot> {
     const { services, workspaceServices } = this.getSnapshot();
     const client = this.client;
     if (services && client && !workspaceServices) {
-      const [{ AgentService }, { SubscriptionService }, { ProfileSettingsService }, { WebPageService }] =
-        await Promise.all([
-          import("./services/agent-service"),
-          import("./services/subscription/subscription-service"),
-          import("./services/profile-settings-service"),
-          import("./services/web-page-service"),
-        ]);
+      const [
+        { AgentService },
+        { SubscriptionService },
+        { ProfileSettingsService },
+        { WebPageService },
+        { DashboardService },
+        { FamilyMembersService },
+      ] = await Promise.all([
+        import("./services/agent-service"),
+        import("./services/subscription/subscription-service"),
+        import("./services/profile-settings-service"),
+        import("./services/web-page-service"),
+        import("./services/dashboard-service"),
+        import("./services/family-members-service"),
+      ]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
@@ -126,6 +134,8 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          dashboard: new DashboardService(client),
+          familyMembers: new FamilyMembersService(client),
         },
       });
     }

@@ -4,6 +4,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
+import type { DashboardService } from "@/services/dashboard-service";
+import type { FamilyMembersService } from "@/services/family-members-service";
 import type { LocaleService } from "@/services/locale-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
 import type { SubscriptionService } from "@/services/subscription/subscription-service";
@@ -21,6 +23,8 @@ export interface AppServices extends SignInServices {
   readonly subscription: SubscriptionService;
   readonly profileSettings: ProfileSettingsService;
   readonly webPages: WebPageService;
+  readonly dashboard: DashboardService;
+  readonly familyMembers: FamilyMembersService;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);
