@@ -87,7 +87,10 @@ export function relationIcon(relation: string): FamilyIcon {
 /** Women and girls get the pink person icon, as the portal words them in its three languages. */
 export function isFemale(gender: string): boolean {
   const lower = gender.toLowerCase();
-  return ["زن", "دختر", "female", "girl"].some((w) => lower.includes(w)) || ["أنثى", "بنت"].some((w) => gender.includes(w));
+  return (
+    ["زن", "دختر", "female", "girl"].some((w) => lower.includes(w)) ||
+    ["أنثى", "بنت"].some((w) => gender.includes(w))
+  );
 }
 
 /** Statistic cards: 4 columns from 860 logical pixels of list width, else 2. */
