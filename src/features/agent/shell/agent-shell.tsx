@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -44,6 +44,14 @@ export function useIsMobile(): boolean {
   const port = viewport();
   return !useSyncExternalStore(port.subscribe, port.isWide, port.isWide);
 }
+
+// Screens reached only from the sidebar load with their own chunk, on first visit.
+const UserDashboardScreen = lazy(async () => ({
+  default: (await import("@/features/agent/dashboard/user-dashboard-screen")).UserDashboardScreen,
+}));
+const FamilyMembersScreen = lazy(async () => ({
+  default: (await import("@/features/agent/family/family-members-screen")).FamilyMembersScreen,
+}));
 
 const startShell = (controller: AgentShellController) => void controller.bootstrap();
 
@@ -200,15 +208,20 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
         />
       );
     case "dashboard":
-      return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
+      return (
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <UserDashboardScreen onNavigate={controller.navigate} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
+      );
     case "family":
       return (
-        <AgentScreenStandIn
-          name="FamilyMembersScreen"
-          openMenu={openMenu}
-          newChat={newChat}
-          action={{ label: t.copy("nav.consulting"), run: () => controller.navigate(AgentConsultingRoute) }}
-        />
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <FamilyMembersScreen
+            onOpenConsulting={() => controller.navigate(AgentConsultingRoute)}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "subscription":
       return (
