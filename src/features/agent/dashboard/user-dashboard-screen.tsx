@@ -89,8 +89,14 @@ function Content({ page, pending, onNavigate, onToggle }: ContentProps) {
   return (
     <div className={styles.content}>
       <header className={styles.head}>
-        <h1 className={styles.title}>{page.title}</h1>
-        {page.lead ? <p className={styles.lead}>{page.lead}</p> : null}
+        <h1 className={styles.title} dir="auto">
+          {page.title}
+        </h1>
+        {page.lead ? (
+          <p className={styles.lead} dir="auto">
+            {page.lead}
+          </p>
+        ) : null}
       </header>
 
       {page.stats.length > 0 ? (
@@ -112,10 +118,16 @@ function Content({ page, pending, onNavigate, onToggle }: ContentProps) {
 
       {page.insight ? (
         <SurfaceCard title={t.copy("dash.weekly")}>
-          <p className={styles.insight}>{page.insight.text}</p>
+          <p className={styles.insight} dir="auto">
+            {page.insight.text}
+          </p>
           {page.insight.tag || page.insight.hasPrimaryBadge || page.insight.hasSuccessBadge ? (
             <div className={styles.badgeRow}>
-              {page.insight.tag ? <span className={styles.tag}>{page.insight.tag}</span> : null}
+              {page.insight.tag ? (
+                <span className={styles.tag} dir="auto">
+                  {page.insight.tag}
+                </span>
+              ) : null}
               {page.insight.hasPrimaryBadge ? <BadgeChip tone="primary" text={t.copy("dash.soon")} /> : null}
               {page.insight.hasSuccessBadge ? <BadgeChip tone="success" text={t.copy("dash.based")} /> : null}
             </div>
@@ -125,7 +137,11 @@ function Content({ page, pending, onNavigate, onToggle }: ContentProps) {
 
       {page.suggestedTests.length > 0 ? (
         <SurfaceCard title={page.suggestedTitle ?? t.copy("dash.suggested")}>
-          {page.suggestedLead ? <p className={styles.muted}>{page.suggestedLead}</p> : null}
+          {page.suggestedLead ? (
+            <p className={styles.muted} dir="auto">
+              {page.suggestedLead}
+            </p>
+          ) : null}
           <ul className={styles.rows}>
             {page.suggestedTests.map((test) => (
               <SuggestedTestRow key={`${test.path}|${test.title}`} test={test} onOpen={open} />
@@ -142,7 +158,9 @@ function Content({ page, pending, onNavigate, onToggle }: ContentProps) {
             ))}
           </ul>
         ) : (
-          <p className={styles.muted}>{t.copy("dash.noTests")}</p>
+          <p className={styles.muted} dir="auto">
+            {t.copy("dash.noTests")}
+          </p>
         )}
       </SurfaceCard>
 
@@ -160,7 +178,9 @@ function Content({ page, pending, onNavigate, onToggle }: ContentProps) {
             ))}
           </ul>
         ) : (
-          <p className={styles.muted}>{t.copy("dash.noExercises")}</p>
+          <p className={styles.muted} dir="auto">
+            {t.copy("dash.noExercises")}
+          </p>
         )}
       </SurfaceCard>
     </div>
@@ -181,9 +201,11 @@ function StatTile({
       <span className={styles.statValue} data-accent={accent || undefined}>
         {stat.value}
       </span>
-      <span className={styles.statLabel}>{stat.label}</span>
+      <span className={styles.statLabel} dir="auto">
+        {stat.label}
+      </span>
       {stat.actionLabel ? (
-        <button type="button" className={styles.smallTextButton} onClick={onAction}>
+        <button type="button" className={styles.smallTextButton} dir="auto" onClick={onAction}>
           {stat.actionLabel}
         </button>
       ) : null}
@@ -202,11 +224,19 @@ function SuggestedTestRow({
   return (
     <li className={styles.row}>
       <div className={styles.rowText}>
-        <button type="button" className={styles.rowTitle} onClick={() => onOpen(test.path)}>
+        <button type="button" className={styles.rowTitle} dir="auto" onClick={() => onOpen(test.path)}>
           {test.title}
         </button>
-        {test.description ? <p className={styles.rowLine}>{test.description}</p> : null}
-        {test.meta ? <p className={styles.rowMeta}>{test.meta}</p> : null}
+        {test.description ? (
+          <p className={styles.rowLine} dir="auto">
+            {test.description}
+          </p>
+        ) : null}
+        {test.meta ? (
+          <p className={styles.rowMeta} dir="auto">
+            {test.meta}
+          </p>
+        ) : null}
       </div>
       <button
         type="button"
@@ -231,10 +261,14 @@ function TestRow({
   return (
     <li className={styles.row}>
       <div className={styles.rowText}>
-        <button type="button" className={styles.rowTitle} onClick={() => onOpen(test.href)}>
+        <button type="button" className={styles.rowTitle} dir="auto" onClick={() => onOpen(test.href)}>
           {test.title}
         </button>
-        {test.meta !== null ? <p className={styles.rowMeta}>{test.meta}</p> : null}
+        {test.meta !== null ? (
+          <p className={styles.rowMeta} dir="auto">
+            {test.meta}
+          </p>
+        ) : null}
       </div>
       <button
         type="button"
@@ -273,18 +307,30 @@ function ExerciseCard({
       </label>
       <div className={styles.exerciseBody}>
         <div className={styles.exerciseHead}>
-          <h3 id={titleId} className={styles.exerciseTitle}>
+          <h3 id={titleId} className={styles.exerciseTitle} dir="auto">
             {exercise.title}
           </h3>
           {exercise.badge !== null ? (
-            <span className={styles.exerciseBadge} data-done={exercise.completed || undefined}>
+            <span className={styles.exerciseBadge} dir="auto" data-done={exercise.completed || undefined}>
               {exercise.badge}
             </span>
           ) : null}
         </div>
-        {exercise.meta !== null ? <p className={styles.rowMeta}>{exercise.meta}</p> : null}
-        {exercise.description ? <p className={styles.rowLine}>{exercise.description}</p> : null}
-        {exercise.detail !== null ? <p className={styles.rowMeta}>{exercise.detail}</p> : null}
+        {exercise.meta !== null ? (
+          <p className={styles.rowMeta} dir="auto">
+            {exercise.meta}
+          </p>
+        ) : null}
+        {exercise.description ? (
+          <p className={styles.rowLine} dir="auto">
+            {exercise.description}
+          </p>
+        ) : null}
+        {exercise.detail !== null ? (
+          <p className={styles.rowMeta} dir="auto">
+            {exercise.detail}
+          </p>
+        ) : null}
         <div
           className={styles.bar}
           role="progressbar"

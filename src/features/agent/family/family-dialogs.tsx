@@ -96,9 +96,7 @@ export function ShareTestsDialog({
           <fieldset key={test.id} className={styles.shareTest}>
             <legend className={styles.shareTitle}>{test.title}</legend>
             {test.completedAt !== null ? (
-              <p className={styles.shareDate} dir="ltr">
-                {formatFaDate(test.completedAt)}
-              </p>
+              <p className={styles.shareDate}>{formatFaDate(test.completedAt)}</p>
             ) : null}
             {table.members.map((member) => {
               const locked = test.sharedWith.has(member.userId);

@@ -173,7 +173,9 @@ function PageHead({
 }) {
   return (
     <header className={styles.head}>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={styles.title} dir="auto">
+        {title}
+      </h1>
       <button type="button" className={styles.filledButton} onClick={onOpenConsulting}>
         {editLabel}
       </button>
@@ -201,7 +203,7 @@ function StatCard({ stat }: { readonly stat: FamilyStat }) {
       </span>
       <span className={styles.statText}>
         <span className={styles.statValue}>{stat.value}</span>
-        <span className={styles.statLabel} title={stat.label}>
+        <span className={styles.statLabel} dir="auto" title={stat.label}>
           {stat.label}
         </span>
       </span>
@@ -244,7 +246,9 @@ function MemberTile({
           <span className={styles.person} data-female={isFemale(card.gender) || undefined} aria-hidden="true">
             <User size={22} />
           </span>
-          <h3 className={styles.tileName}>{card.name}</h3>
+          <h3 className={styles.tileName} dir="auto">
+            {card.name}
+          </h3>
           <span className={styles.ribbon} style={toneStyle(card.ribbonTone)} aria-hidden="true">
             <Ribbon size={18} />
           </span>
@@ -275,7 +279,11 @@ function MemberTile({
                 {t.copy("family.link")}
               </button>
             ) : null}
-            {card.note !== null ? <p className={styles.note}>{card.note}</p> : null}
+            {card.note !== null ? (
+              <p className={styles.note} dir="auto">
+                {card.note}
+              </p>
+            ) : null}
           </div>
         ) : null}
         {card.canShare ? (
@@ -299,7 +307,9 @@ function MetaRow({ label, children }: { readonly label: string; readonly childre
   return (
     <div className={styles.metaRow}>
       <span className={styles.metaLabel}>{label}</span>
-      <span className={styles.metaValue}>{children}</span>
+      <span className={styles.metaValue} dir="auto">
+        {children}
+      </span>
     </div>
   );
 }
@@ -353,8 +363,14 @@ function EmptyFamily({
 }) {
   return (
     <div className={styles.empty}>
-      <h2 className={styles.emptyTitle}>{title}</h2>
-      {body ? <p className={styles.emptyBody}>{body}</p> : null}
+      <h2 className={styles.emptyTitle} dir="auto">
+        {title}
+      </h2>
+      {body ? (
+        <p className={styles.emptyBody} dir="auto">
+          {body}
+        </p>
+      ) : null}
       <button type="button" className={styles.filledButton} onClick={onOpenConsulting}>
         <FileText size={18} aria-hidden="true" />
         <span>{action}</span>
