@@ -15,6 +15,7 @@ import {
 import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
+import { dashboardRouteChange, familyReaderVersusParse } from "./dashboard-family";
 import type { Figure } from "./figure";
 import { workspaceFigures } from "./workspace";
 
@@ -123,11 +124,13 @@ async function main(): Promise<void> {
       await conversationListParser(),
       await usageSnapshot(url),
       ...(await chatPanelFigures()),
+      await familyReaderVersusParse(),
     ];
     const app = await startBuiltApp(url);
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
+      figures.push(await dashboardRouteChange(app));
     } finally {
       await app.close();
     }

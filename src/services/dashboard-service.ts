@@ -14,6 +14,8 @@ import { parseHtml } from "./page-readers";
 import { loadPortalPage } from "./portal-page-loader";
 
 const DASHBOARD_PATH = "/profile/dashboard";
+/** Performance entry of each page request, read by the benchmark. */
+export const DASHBOARD_REQUEST_MEASURE = "nivalor:dashboard-request";
 const PAGE_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
 const DEFAULT_TITLE = "داشبورد من";
 const WIDTH = /width:\s*(\d+(?:\.\d+)?)%/;
@@ -179,11 +181,14 @@ export class DashboardService {
   constructor(private readonly client: Pick<ApiClient, "get" | "post">) {}
 
   async load(signal?: AbortSignal): Promise<UserDashboardPage> {
+    const started = performance.now();
     const page = await loadPortalPage(this.client, DASHBOARD_PATH, {
       accept: PAGE_ACCEPT,
       signal,
       sessionGone,
     });
+    // The benchmark compares the screen's route change with this request alone.
+    performance.measure(DASHBOARD_REQUEST_MEASURE, { start: started, end: performance.now() });
     const token =
       page.csrf ?? page.doc.querySelector('meta[name="csrf-token"]')?.getAttribute("value") ?? null;
     if (!token) throw new Error("dashboard_csrf");

@@ -107,16 +107,9 @@ function actionResult(body: unknown, status: number | null): FamilyActionResult 
   return { ok, message };
 }
 
-function readToken(doc: Document, fallback: string | null): string {
-  const meta = doc.querySelector('meta[name="csrf-token"]');
-  const content = meta?.getAttribute("content");
-  if (content != null) return content;
-  return doc.querySelector('input[name="_token"]')?.getAttribute("value") ?? fallback ?? "";
-}
-
-function readStats(doc: Document): FamilyStat[] {
+function readStats(values: readonly Element[]): FamilyStat[] {
   const stats: FamilyStat[] = [];
-  for (const element of doc.querySelectorAll(".fs-2.fw-bold")) {
+  for (const element of values) {
     const value = text(element);
     const parent = element.parentElement;
     const label = text(parent?.querySelector(".fs-7"));
@@ -127,29 +120,63 @@ function readStats(doc: Document): FamilyStat[] {
   return stats;
 }
 
+/** Whether a `class` attribute names `name`; cheaper than a class list over a whole page. */
+function hasClass(classes: string, name: string): boolean {
+  if (!classes.includes(name)) return false;
+  return ` ${classes.replace(/\s+/g, " ")} `.includes(` ${name} `);
+}
+
+/** The first descendant of each class asked for, in document order, from one walk of the tree. */
+function firstOfClasses<K extends string>(root: Element, classes: readonly K[]): Partial<Record<K, Element>> {
+  const found: Partial<Record<K, Element>> = {};
+  for (const element of root.querySelectorAll("*")) {
+    const names = element.getAttribute("class") ?? "";
+    for (const name of classes) if (!found[name] && hasClass(names, name)) found[name] = element;
+  }
+  return found;
+}
+
+// One walk per card rather than a selector query per field: a page of 200 cards otherwise
+// spends longer matching selectors than parsing.
 function readCard(card: Element): FamilyMemberCard | null {
-  const name = text(card.querySelector("h3.card-title"));
+  let title: Element | null = null;
+  let ribbon: Element | null = null;
+  let linkButton: Element | null = null;
+  let noteElement: Element | null = null;
+  let sharedButton: Element | null = null;
+  let shareButton = false;
+  let statusBadge: Element | null = null;
+  const rows: Element[] = [];
+  for (const element of card.querySelectorAll("*")) {
+    if (element.id === "btn-open-share-modal") shareButton = true;
+    const classes = element.getAttribute("class");
+    if (!classes) continue;
+    const has = (name: string) => hasClass(classes, name);
+    if (!title && element.localName === "h3" && has("card-title")) title = element;
+    if (has("mb-3")) rows.push(element);
+    if (has("badge") && has("fs-7")) statusBadge = element;
+    if (!ribbon && has("ribbon-label")) ribbon = element;
+    if (!linkButton && has("btn-request-mobile")) linkButton = element;
+    if (!noteElement && has("fs-8")) noteElement = element;
+    if (!sharedButton && has("btn-view-shared-tests")) sharedButton = element;
+  }
+  const name = text(title);
   if (name === "") return null;
   let relation = "";
   let gender = "";
   let age = "";
-  for (const row of card.querySelectorAll(".mb-3")) {
-    const label = text(row.querySelector(".text-muted"));
+  for (const row of rows) {
+    const parts = firstOfClasses(row, ["text-muted", "badge", "text-gray-800"] as const);
+    const label = text(parts["text-muted"]);
     const lower = label.toLowerCase();
-    const valueElement = row.querySelector(".badge") ?? row.querySelector(".text-gray-800");
-    const value = text(valueElement).replace(/\s+/g, " ").trim();
+    const value = text(parts.badge ?? parts["text-gray-800"])
+      .replace(/\s+/g, " ")
+      .trim();
     if (label.includes("نسبت") || lower.includes("relation")) relation = value;
     else if (label.includes("جنسیت") || lower.includes("gender")) gender = value;
     else if (label.includes("سن") || lower.includes("age")) age = value;
   }
-  let status: string | null = null;
-  let statusTone: FamilyTone | null = null;
-  for (const badge of card.querySelectorAll(".badge.fs-7")) {
-    status = text(badge);
-    statusTone = toneFromClasses(badge.classList, FamilyTone.danger);
-  }
-  const ribbon = card.querySelector(".ribbon-label");
-  const primary = card.querySelector("#btn-open-share-modal") !== null || relation.includes("کاربر اصلی");
+  const primary = shareButton || relation.includes("کاربر اصلی");
   return Object.freeze({
     name,
     relation,
@@ -157,34 +184,81 @@ function readCard(card: Element): FamilyMemberCard | null {
     age,
     isPrimaryUser: primary,
     ribbonTone: ribbon ? toneFromClasses(ribbon.classList, FamilyTone.primary) : FamilyTone.primary,
-    status,
-    statusTone,
-    linkAction: card.querySelector(".btn-request-mobile")?.getAttribute("data-form-action") ?? null,
-    note: text(card.querySelector(".fs-8")) || null,
-    sharerUserId: card.querySelector(".btn-view-shared-tests")?.getAttribute("data-sharer-user-id") ?? null,
+    status: statusBadge ? text(statusBadge) : null,
+    statusTone: statusBadge ? toneFromClasses(statusBadge.classList, FamilyTone.danger) : null,
+    linkAction: linkButton?.getAttribute("data-form-action") ?? null,
+    note: text(noteElement) || null,
+    sharerUserId: sharedButton?.getAttribute("data-sharer-user-id") ?? null,
     canShare: primary,
   });
 }
 
+/** What the page reader needs of the whole document, from one walk of its tree. */
+interface PageParts {
+  meta: Element | null;
+  tokenInput: Element | null;
+  title: Element | null;
+  edit: Element | null;
+  statValues: Element[];
+  cards: Element[];
+  emptyHeading: Element | null;
+}
+
+function pageParts(doc: Document): PageParts {
+  const parts: PageParts = {
+    meta: null,
+    tokenInput: null,
+    title: null,
+    edit: null,
+    statValues: [],
+    cards: [],
+    emptyHeading: null,
+  };
+  for (const element of doc.querySelectorAll("*")) {
+    const names = element.getAttribute("class") ?? "";
+    const classes = { contains: (name: string) => hasClass(names, name) };
+    const tag = element.localName;
+    if (tag === "meta" && !parts.meta && element.getAttribute("name") === "csrf-token") parts.meta = element;
+    else if (tag === "input" && !parts.tokenInput && element.getAttribute("name") === "_token")
+      parts.tokenInput = element;
+    else if (tag === "h1" && !parts.title && classes.contains("agent-settings-title")) parts.title = element;
+    else if (tag === "a" && !parts.edit && element.closest("header.agent-page-head")) parts.edit = element;
+    else if (tag === "h3" && !parts.emptyHeading && classes.contains("text-gray-800"))
+      parts.emptyHeading = element.closest("#familyMembersGrid") ? element : null;
+    if (classes.contains("fs-2") && classes.contains("fw-bold")) parts.statValues.push(element);
+    if (classes.contains("member-card")) parts.cards.push(element);
+  }
+  return parts;
+}
+
+/**
+ * The meta's `content`; only without the meta or its attribute, the first `_token` input's
+ * value, then the fallback. A present but empty `content` is the page's answer: no token.
+ */
+function readToken(parts: PageParts, fallback: string | null): string {
+  const content = parts.meta?.getAttribute("content");
+  if (content != null) return content;
+  return parts.tokenInput?.getAttribute("value") ?? fallback ?? "";
+}
+
 function parseDocument(doc: Document, fallbackToken: string | null): FamilyMembersPage {
-  const csrfToken = readToken(doc, fallbackToken);
+  const parts = pageParts(doc);
+  const csrfToken = readToken(parts, fallbackToken);
   if (csrfToken === "") throw new Error("family_csrf");
-  const title = doc.querySelector("h1.agent-settings-title");
-  const edit = doc.querySelector("header.agent-page-head a");
   const members: FamilyMemberCard[] = [];
-  for (const element of doc.querySelectorAll(".member-card")) {
+  for (const element of parts.cards) {
     const card = readCard(element);
     if (card) members.push(card);
   }
-  const heading = doc.querySelector("#familyMembersGrid h3.text-gray-800");
+  const heading = parts.emptyHeading;
   const holder = heading?.parentElement;
   const body = holder?.querySelector("p");
   const action = holder?.querySelector("a");
   return Object.freeze({
     csrfToken,
-    title: title ? text(title) : DEFAULT_TITLE,
-    editLabel: edit ? text(edit) : DEFAULT_EDIT_LABEL,
-    stats: readStats(doc),
+    title: parts.title ? text(parts.title) : DEFAULT_TITLE,
+    editLabel: parts.edit ? text(parts.edit) : DEFAULT_EDIT_LABEL,
+    stats: readStats(parts.statValues),
     members,
     emptyTitle: heading ? text(heading) : null,
     emptyBody: body ? text(body) : null,
