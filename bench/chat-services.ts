@@ -49,7 +49,7 @@ export async function conversationListParser(): Promise<ChatFigure> {
     ours.push(await time(parse));
     base.push(await time(bare));
   }
-  if (parse().length !== 1000) throw new Error("conversation parser misread the benchmark body");
+  if (parse()?.length !== 1000) throw new Error("conversation parser misread the benchmark body");
   return {
     name: "conversation list parser, 1,000 rows",
     baseline: "JSON.parse of the same body",

@@ -17,8 +17,8 @@ import {
 } from "./support";
 
 // The chat panel in the built app against the demo portal: sending, the polled answer, stop,
-// copy and ratings, the plan block, reading failures and a lost session (voice input has its
-// own file).
+// copy and ratings, the plan block, reading failures, a lost session, and the text kept when a
+// send fails (voice input has its own file).
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
@@ -167,4 +167,61 @@ test("a session lost mid-chat is worded as such, and the workspace stays", async
   await expect(log(page).getByText("نشست شما منقضی شده؛ دوباره وارد شوید.")).toBeVisible({ timeout: 8000 });
   await expect(field(page)).toBeEditable();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toHaveCount(0);
+});
+
+const MESSAGES_PATH = /^\/agent\/conversations\/[^/]+\/messages$/;
+const NOT_SENT = "ارسال نشد: اتصال برقرار نشد. اینترنت یا سرور را بررسی کنید.";
+
+test("the page that gives the token fails: the line says not sent, the text stays, the retry sends it once", async ({
+  page,
+  request,
+}) => {
+  const hops = recordBridge(page);
+  const posts = () => hops.filter((hop) => hop.method === "POST" && MESSAGES_PATH.test(hop.path)).length;
+  await signIn(page);
+  await expect(field(page)).toBeEditable();
+  await fault(request, "/agent", { status: 500, times: 1 });
+  await send(page, "سلام");
+  await expect(log(page).getByText(NOT_SENT)).toBeVisible();
+  await expect(field(page)).toHaveValue("سلام");
+  expect(posts()).toBe(0);
+
+  await log(page).getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(log(page).locator("[data-index]")).toHaveCount(2);
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+  await expect(log(page).getByText(NOT_SENT)).toHaveCount(0);
+  await expect(field(page)).toHaveValue("");
+  expect(posts()).toBe(1);
+});
+
+test("a proxy's plain-text 502 on the send reads as the app's own words; a 502 on a poll does not end the reply", async ({
+  page,
+  request,
+}) => {
+  const hops = recordBridge(page);
+  await signIn(page);
+  await send(page, "سلام");
+  await expect(log(page).locator("[data-index]")).toHaveCount(2);
+  const path = hops.find((hop) => hop.method === "POST" && MESSAGES_PATH.test(hop.path))?.path ?? "";
+  expect(path).not.toBe("");
+
+  await fault(request, path, {
+    status: 502,
+    times: 1,
+    body: "upstream connect error: 10.0.3.7:8080 connection refused",
+    headers: { "Content-Type": "text/plain" },
+  });
+  await send(page, "دومین پرسش");
+  await expect(log(page).getByText(NOT_SENT)).toBeVisible();
+  await expect(page.getByText("10.0.3.7", { exact: false })).toHaveCount(0);
+  await expect(field(page)).toHaveValue("دومین پرسش");
+
+  // The reply goes on while the proxy fails once between the app and the portal.
+  await fault(request, "/agent/status", { status: 502, times: 1 });
+  await page.getByRole("button", { name: "ارسال پیام" }).click();
+  await expect(log(page).locator("[data-index]")).toHaveCount(4);
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+  await expect(log(page).getByText(NOT_SENT)).toHaveCount(0);
+  await expect(log(page).getByText("پاسخ دستیار به دستتان نرسید", { exact: false })).toHaveCount(0);
+  await expect(field(page)).toHaveValue("");
 });

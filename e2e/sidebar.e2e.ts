@@ -1,9 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  clearFaults,
   fault,
+  leaveSlides,
   MAIN_ACCOUNT,
   openLogin,
   openSidebar,
+  PORTAL,
   recordBridge,
   resetPortal,
   STORED,
@@ -15,7 +18,8 @@ import {
 } from "./support";
 
 // The sidebar and the account menu in the built app: search, opening conversations (the
-// phone overlay closes), a new chat, the 1,000-line conversation, logout.
+// phone overlay closes), a new chat, the 1,000-line conversation, a list that fails to load,
+// logout.
 
 const LONG = "گفتگوی طولانی (۱۰۰۰ پیام)";
 
@@ -141,36 +145,117 @@ test("logout from the account menu leads to the slides, then to the login", asyn
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 });
 
-test("a logout whose GET /logout fails still clears everything local: the sign-in screen, also after a reload", async ({
+test("a logout whose GET /logout fails clears everything local at once, says so, and ends the portal session on a retry", async ({
   page,
   request,
 }) => {
-  await fault(request, "/logout", { status: 500 });
+  await fault(request, "/logout", { status: 500, times: 1 });
   const hops = recordBridge(page);
   await signIn(page);
   const session = async () =>
     (await storedCookies(page))?.find((cookie) => cookie.name === "nivalor_session")?.value ?? null;
   await expect.poll(session).not.toBeNull();
-  const signedIn = await session();
+  const signedIn = (await session())!;
   await page.evaluate((key) => localStorage.setItem(key, "{}"), STORED.consultingDraft);
 
+  await logOut(page);
+  await expect(page.getByRole("button", { name: "رد کردن" })).toBeVisible();
+  await expect(page.getByText(/پورتال برای پایان دادن به نشست در دسترس نبود/)).toBeVisible();
+  await expect.poll(async () => (await storedCookies(page)) ?? []).toEqual([]);
+  await expect.poll(() => stored(page, STORED.consultingDraft)).toBeNull();
+  expect(await stored(page, STORED.loginMobile)).toBeNull();
+  expect(await stored(page, STORED.sessionHint)).toBe("false");
+
+  // The retry carries the old session to the portal, which ends it there too.
+  await expect.poll(() => hops.filter((hop) => hop.path === "/logout").length).toBe(2);
+  const stale = await request.get(`${PORTAL}/agent/conversations`, {
+    headers: { Cookie: `nivalor_session=${signedIn}` },
+    maxRedirects: 0,
+  });
+  expect(stale.status()).toBe(302);
+  expect(stale.headers().location).toContain("/login");
+
+  await page.reload();
+  await openLogin(page, null);
+  expect((await storedCookies(page))?.map((cookie) => cookie.value) ?? []).not.toContain(signedIn);
+});
+
+test("signing out in one tab signs the others out: the other tab starts over and sends no session; a new tab starts signed out", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  const session = async () =>
+    (await storedCookies(page))?.find((cookie) => cookie.name === "nivalor_session")?.value ?? null;
+  await expect.poll(session).not.toBeNull();
+  const signedIn = (await session())!;
+  const other = await context.newPage();
+  const otherHops = recordBridge(other);
+  await leaveSlides(other);
+  await expect(sidebarOrMenu(other)).toBeVisible();
+
+  await logOut(page);
+  await expect(other.getByRole("button", { name: "رد کردن" })).toBeVisible();
+  const afterSignOut = otherHops.length;
+  await leaveSlides(other, null);
+  await expect(other.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+  const sent = otherHops.slice(afterSignOut);
+  expect(sent.length).toBeGreaterThan(0);
+  for (const hop of sent) {
+    const cookie = hop.headers.find(([name]) => name.toLowerCase() === "cookie")?.[1] ?? "";
+    // The portal may hand out a fresh visitor's session; the signed-out one never goes again.
+    expect(cookie).not.toContain(signedIn);
+  }
+
+  const fresh = await context.newPage();
+  await leaveSlides(fresh);
+  await expect(fresh.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+});
+
+async function logOut(page: Page): Promise<void> {
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "حساب کاربری" }).click();
   await sidebar(page)
     .getByRole("region", { name: "حساب کاربری" })
     .getByRole("button", { name: "خروج" })
     .click();
-  await expect(page.getByRole("button", { name: "رد کردن" })).toBeVisible();
-  expect(hops.filter((hop) => hop.path === "/logout").map((hop) => hop.method)).toEqual(["GET"]);
-  await expect.poll(() => storedCookies(page)).toBeNull();
-  await expect.poll(() => stored(page, STORED.consultingDraft)).toBeNull();
-  expect(await stored(page, STORED.loginMobile)).toBeNull();
-  expect(await stored(page, STORED.sessionHint)).toBe("false");
-  await openLogin(page, null);
+}
 
-  // The portal may still know the old session; the app no longer holds it.
-  await page.reload();
-  await openLogin(page, null);
-  expect((await storedCookies(page))?.map((cookie) => cookie.value) ?? []).not.toContain(signedIn);
-  expect(await stored(page, STORED.loginMobile)).toBeNull();
+/** The workspace is up: its sidebar on a wide screen, its menu button on a phone. */
+function sidebarOrMenu(page: Page) {
+  return page
+    .getByRole("navigation", { name: "گفتگوها" })
+    .or(page.getByRole("button", { name: "باز کردن منو" }))
+    .first();
+}
+
+test("a conversation list that fails to load says so with a retry and keeps the rows it had", async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openSidebar(page);
+  const before = await rowTitles(page);
+  expect(before).toContain("خواب بهتر در شب");
+  await sidebar(page).getByRole("button", { name: "خواب بهتر در شب" }).click();
+
+  // The portal stops answering the list mid-session; a message sent reads it again.
+  await fault(request, "/agent/conversations", { status: 500 });
+  await page.getByRole("textbox", { name: "سوال خود را بپرسید" }).fill("یک پرسش تازه");
+  await page.getByRole("button", { name: "ارسال پیام" }).click();
+  await expect(log(page).getByText("یک پرسش تازه")).toBeVisible();
+  await expect(log(page).getByText("در حال نوشتن")).toHaveCount(0);
+  await openSidebar(page);
+  const alert = sidebar(page).getByRole("alert");
+  await expect(alert).toHaveText(/فهرست گفتگوها بارگذاری نشد\./);
+  expect(await rowTitles(page)).toEqual(before);
+  await expect(sidebar(page).getByText("هنوز گفتگویی نیست.")).toHaveCount(0);
+
+  await clearFaults(request);
+  await alert.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(sidebar(page).getByRole("alert")).toHaveCount(0);
+  // Read again: the conversation just written to comes first.
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual(["خواب بهتر در شب", ...before.filter((title) => title !== "خواب بهتر در شب")]);
 });

@@ -19,7 +19,15 @@ export async function resetPortal(request: APIRequestContext): Promise<void> {
 export async function fault(
   request: APIRequestContext,
   path: string,
-  options: { status?: number; latencyMs?: number; hang?: boolean; times?: number },
+  options: {
+    status?: number;
+    latencyMs?: number;
+    hang?: boolean;
+    times?: number;
+    /** Body and headers of a forced status (default: a tiny HTML page). */
+    body?: string;
+    headers?: Record<string, string>;
+  },
 ): Promise<void> {
   expect((await request.post(`${PORTAL}/__test/fault`, { data: { path, ...options } })).ok()).toBe(true);
 }

@@ -1,4 +1,6 @@
+import { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
 import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf } from "./l10n";
+import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
 import { LocaleService } from "./services/locale-service";
@@ -25,6 +27,8 @@ export interface AppSnapshot {
   services: SignInServices | null;
   /** The same services joined by the workspace's, from the way into the workspace on. */
   workspaceServices: AppServices | null;
+  /** The portal could not be reached to end the last session; the app keeps asking it. */
+  logoutUnreachable: boolean;
 }
 
 export interface AppDeps {
@@ -52,6 +56,7 @@ export class AppController extends Controller<AppSnapshot> {
   private readonly clock: Clock;
   private readonly afterNextFrame: (callback: () => void) => void;
   private client: ApiClient | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(deps: AppDeps = {}) {
     super({
@@ -60,6 +65,7 @@ export class AppController extends Controller<AppSnapshot> {
       retrying: false,
       services: null,
       workspaceServices: null,
+      logoutUnreachable: false,
     });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
@@ -71,6 +77,25 @@ export class AppController extends Controller<AppSnapshot> {
   start(): void {
     void this.loadLocale();
     void this.boot();
+    this.stopListening = sessionBroadcast().onSignOut(() => void this.signedOutElsewhere());
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
+  }
+
+  /**
+   * Another instance of the app (a second tab) signed out: forget this one's in-memory session
+   * and start over. The store is already cleared there; clearing it again here could sign out
+   * a tab that has since signed back in.
+   */
+  private async signedOutElsewhere(): Promise<void> {
+    await ApiClient.dropInMemorySession();
+    clearMarkdownCache();
+    await this.sessionStore.setLoggedInHint(false);
+    this.client = null;
+    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
   }
 
   async loadLocale(): Promise<void> {
@@ -206,7 +231,8 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
-    await auth.logout();
+    await auth.logout(() => this.setState({ logoutUnreachable: true }));
+    clearMarkdownCache();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;

@@ -6,8 +6,9 @@ import { LoginScreen } from "./features/auth/login-screen";
 import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
-import { NoticeProvider } from "./ui/notice-host";
+import { NoticeProvider, useNotice } from "./ui/notice-host";
 import { ServicesProvider } from "./ui/services-context";
+import { Spinner } from "./ui/spinner";
 import { useController } from "./ui/use-controller";
 
 // The signed-in workspace loads only once someone is signed in.
@@ -38,6 +39,7 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
           <PhaseScreen controller={controller} state={state} />
+          <LogoutNotice unreachable={state.logoutUnreachable} />
         </NoticeProvider>
       </div>
     </L10nProvider>
@@ -85,7 +87,17 @@ function CentredSpinner() {
   const t = useL10n();
   return (
     <div className={styles.centred}>
-      <div className={styles.spinner} role="progressbar" aria-label={t.checkingLogin} />
+      <Spinner size={36} label={t.checkingLogin} />
     </div>
   );
+}
+
+/** Says once that the portal could not be reached to end the session (it is asked again). */
+function LogoutNotice({ unreachable }: { readonly unreachable: boolean }) {
+  const t = useL10n();
+  const notices = useNotice();
+  useEffect(() => {
+    if (unreachable) notices.showNotice(t.copy("session.logoutUnreachable"));
+  }, [unreachable, notices, t]);
+  return null;
 }

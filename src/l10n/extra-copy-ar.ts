@@ -370,8 +370,12 @@ export const extraCopyAr: ExtraCopyMap = {
 
   // the app's own texts, not in the portal's table
   "nav.openMenu": "فتح القائمة",
+  "session.logoutUnreachable": "تعذّر الوصول إلى البوابة لإنهاء الجلسة؛ سيواصل التطبيق المحاولة.",
   "chat.send": "إرسال الرسالة",
   "chat.loadError": "تعذر تحميل الصفحة",
   "chat.retry": "حاول مرة أخرى",
   "web.retry": "حاول مرة أخرى",
+  "chat.notSent": "لم يتم الإرسال",
+  "chat.replyLost": "لم يصلك الرد؛ رسالتك محفوظة.",
+  "nav.chatsFailed": "تعذر تحميل المحادثات.",
 };

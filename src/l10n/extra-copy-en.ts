@@ -368,8 +368,13 @@ export const extraCopyEn: ExtraCopyMap = {
 
   // the app's own texts, not in the portal's table
   "nav.openMenu": "Open menu",
+  "session.logoutUnreachable":
+    "The portal could not be reached to end the session; the app will keep trying.",
   "chat.send": "Send message",
   "chat.loadError": "Could not load the page",
   "chat.retry": "Try again",
   "web.retry": "Try again",
+  "chat.notSent": "Not sent",
+  "chat.replyLost": "The reply did not reach you; your message was saved.",
+  "nav.chatsFailed": "Could not load your conversations.",
 };

@@ -367,8 +367,12 @@ export const extraCopyFa: ExtraCopyMap = {
 
   // the app's own texts, not in the portal's table
   "nav.openMenu": "باز کردن منو",
+  "session.logoutUnreachable": "پورتال برای پایان دادن به نشست در دسترس نبود؛ دوباره تلاش میکنیم.",
   "chat.send": "ارسال پیام",
   "chat.loadError": "بارگذاری صفحه انجام نشد",
   "chat.retry": "تلاش دوباره",
   "web.retry": "تلاش دوباره",
+  "chat.notSent": "ارسال نشد",
+  "chat.replyLost": "پاسخ دستیار به دستتان نرسید؛ پیام شما ذخیره شده است.",
+  "nav.chatsFailed": "فهرست گفتگوها بارگذاری نشد.",
 };

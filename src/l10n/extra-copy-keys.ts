@@ -1,6 +1,6 @@
 // Transcribed once from the copy table; plain data, edit by hand with care.
 
-/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 5. */
+/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 8. */
 export const EXTRA_COPY_KEYS = [
   "nav.collapse",
   "nav.search",
@@ -329,10 +329,14 @@ export const EXTRA_COPY_KEYS = [
   "prov.یزد",
   // The app's own texts, not in the portal's table.
   "nav.openMenu",
+  "session.logoutUnreachable",
   "chat.send",
   "chat.loadError",
   "chat.retry",
   "web.retry",
+  "chat.notSent",
+  "chat.replyLost",
+  "nav.chatsFailed",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];

@@ -6,9 +6,8 @@ const LANGUAGES = ["fa", "en", "ar"] as const;
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe("ExtraCopy table", () => {
-  it("holds the 325 keys of the copy table and the app's own 5, each once", () => {
-    expect(EXTRA_COPY_KEYS).toHaveLength(330);
-    expect(new Set(EXTRA_COPY_KEYS).size).toBe(330);
+  it("holds every key once, in every language in the same order", () => {
+    expect(new Set(EXTRA_COPY_KEYS).size).toBe(EXTRA_COPY_KEYS.length);
     for (const language of LANGUAGES) {
       expect(Object.keys(ExtraCopy.maps[language])).toEqual([...EXTRA_COPY_KEYS]);
     }

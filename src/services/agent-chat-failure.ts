@@ -2,7 +2,6 @@
 // kind once. Only builds values: it never throws and never shows anything.
 
 import type { HttpFailureKind } from "@/platform/http/http-types";
-import { userFacingServerMessage } from "@/utils/user-facing-errors";
 import { isHttpFailure } from "./http-failure";
 
 export const AgentChatFailureCode = {
@@ -26,8 +25,12 @@ const NETWORK_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
   "redirectRefused",
 ]);
 
-/** Longest plain-text body still taken as a message; longer ones are pages or dumps. */
-const MAX_TEXT_MESSAGE_LENGTH = 400;
+// Statuses a proxy or a restarting portal answers with for a moment; the request may work again.
+const TRANSIENT_STATUSES = new Set([502, 503, 504]);
+const TRANSIENT_KINDS: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
+  "connectionError",
+  "connectionTimeout",
+]);
 
 const MESSAGE_MEMBERS = ["message", "error", "detail"] as const;
 
@@ -44,8 +47,16 @@ function asText(value: unknown): string {
   }
 }
 
-function looksLikeHtml(text: string): boolean {
-  return text.trimStart().startsWith("<") || text.toLowerCase().includes("<html");
+/** A body left as text that still holds a JSON object (a portal that forgot its content type). */
+function jsonObjectIn(text: string): Record<string, unknown> | null {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith("{")) return null;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 export class AgentChatFailure extends Error {
@@ -55,6 +66,8 @@ export class AgentChatFailure extends Error {
   constructor(
     readonly code: AgentChatFailureCode,
     readonly serverMessage: string | null = null,
+    /** The same request may well work in a moment (a 502/503/504, a dropped connection). */
+    readonly transient = false,
   ) {
     super(code);
   }
@@ -63,14 +76,17 @@ export class AgentChatFailure extends Error {
   static fromTransportFailure(error: unknown): AgentChatFailure {
     const response = isHttpFailure(error) ? error.response : undefined;
     const serverMessage = response ? AgentChatFailure._readServerMessage(response.data) : null;
+    const transient = response
+      ? TRANSIENT_STATUSES.has(response.status)
+      : isHttpFailure(error) && TRANSIENT_KINDS.has(error.kind);
     if (response && SESSION_STATUSES.has(response.status)) {
       return new AgentChatFailure(AgentChatFailureCode.session, serverMessage);
     }
     if (isHttpFailure(error) && NETWORK_KINDS.has(error.kind)) {
-      return new AgentChatFailure(AgentChatFailureCode.network, serverMessage);
+      return new AgentChatFailure(AgentChatFailureCode.network, serverMessage, transient);
     }
-    if (serverMessage) return new AgentChatFailure(AgentChatFailureCode.server, serverMessage);
-    return new AgentChatFailure(AgentChatFailureCode.network);
+    if (serverMessage) return new AgentChatFailure(AgentChatFailureCode.server, serverMessage, transient);
+    return new AgentChatFailure(AgentChatFailureCode.network, null, transient);
   }
 
   /** An answer the client accepted but the protocol cannot use. */
@@ -88,8 +104,16 @@ export class AgentChatFailure extends Error {
     return new AgentChatFailure(AgentChatFailureCode.server, serverMessage);
   }
 
-  /** The portal's own message in a body, or null. HTML pages never give one. */
+  /**
+   * The portal's own message in a JSON error object, or null. A body of plain text or HTML
+   * never gives one: it may come from a proxy between the app and the portal, naming hosts
+   * and ports the user has no business reading.
+   */
   static _readServerMessage(body: unknown): string | null {
+    if (typeof body === "string") {
+      const object = jsonObjectIn(body);
+      return object ? AgentChatFailure._readServerMessage(object) : null;
+    }
     if (isObject(body)) {
       for (const key of MESSAGE_MEMBERS) {
         const value = body[key];
@@ -103,9 +127,6 @@ export class AgentChatFailure extends Error {
         }
       }
       return null;
-    }
-    if (typeof body === "string" && body.length < MAX_TEXT_MESSAGE_LENGTH && !looksLikeHtml(body)) {
-      return userFacingServerMessage(body);
     }
     return null;
   }

@@ -87,7 +87,9 @@ describe("conversations", () => {
     expect(rows.every((r) => /^[0-9a-f]{16}$/.test(r.sessionId))).toBe(true);
   });
 
-  it.each<[string, { status: number; body: string; headers?: Record<string, string> }, string[], string]>([
+  it.each<
+    [string, { status: number; body: string; headers?: Record<string, string> }, string[] | null, string]
+  >([
     [
       "a bad element is skipped",
       { status: 200, body: '[{"session_id":"a","archived":"yes"},5,"x"]', headers: JSON_TYPE },
@@ -104,41 +106,48 @@ describe("conversations", () => {
     [
       "one bad row empties the list",
       { status: 200, body: '[{"session_id":"a"},{"session_id":5}]', headers: JSON_TYPE },
-      [],
+      null,
       "loadConversations failed: TypeError",
     ],
     [
       "a list that is not an array",
       { status: 200, body: '{"conversations":{}}', headers: JSON_TYPE },
-      [],
+      null,
       "loadConversations failed: ",
     ],
     [
       "an HTML page",
       { status: 200, body: "<!DOCTYPE html><p>hi</p>" },
-      [],
+      null,
       "loadConversations: non-JSON body",
     ],
     [
       "another JSON value",
       { status: 200, body: "42", headers: JSON_TYPE },
-      [],
+      null,
       "loadConversations: unexpected JSON shape",
     ],
-    ["a 403", { status: 403, body: "{}", headers: JSON_TYPE }, [], "loadConversations: auth required (403)"],
+    [
+      "a 403",
+      { status: 403, body: "{}", headers: JSON_TYPE },
+      null,
+      "loadConversations: auth required (403)",
+    ],
     [
       "a 404",
       { status: 404, body: "{}", headers: JSON_TYPE },
-      [],
+      null,
       "loadConversations: unexpected status 404",
     ],
-    ["a 500", { status: 500, body: "oops" }, [], "loadConversations failed: HttpFailure"],
+    ["a 500", { status: 500, body: "oops" }, null, "loadConversations failed: HttpFailure"],
   ])("%s", async (_name, fault, ids, logLine) => {
     const { service } = await agent();
     await portal.fault("/agent/conversations", fault);
-    expect((await service.loadConversations()).map((r) => r.sessionId)).toEqual(ids);
+    expect((await service.loadConversations()).map((r) => r.sessionId)).toEqual(ids ?? []);
     if (logLine) expect(logged[0]).toMatch(new RegExp(`^${logLine.replace(/[()]/g, "\\$&")}`));
     else expect(logged).toEqual([]);
+    // A list that cannot be read is told apart from an empty one, so the sidebar keeps its own.
+    expect((await service.readConversations())?.map((r) => r.sessionId) ?? null).toEqual(ids);
   });
 
   it("logs the redirect of a signed-out list as auth required, without following it", async () => {
@@ -341,20 +350,35 @@ describe("sending and polling", () => {
     ]);
   });
 
-  it("converts a failure of the request but not of the agent page fetch", async () => {
-    const { service } = await agent();
+  it.each<[string, string, { status: number; body?: string; headers?: Record<string, string> }, unknown[]]>([
+    [
+      "the request, a JSON 502",
+      "messages",
+      { status: 502, body: '{"message":"AI backend down"}', headers: JSON_TYPE },
+      ["server", "AI backend down", true],
+    ],
+    [
+      "the request, a proxy's plain-text 502",
+      "messages",
+      {
+        status: 502,
+        body: "upstream connect error: 10.0.3.7:8080",
+        headers: { "Content-Type": "text/plain" },
+      },
+      ["network", null, true],
+    ],
+    ["the agent page, a 500", "/agent", { status: 500 }, ["network", null, false]],
+    ["the agent page, a 502", "/agent", { status: 502 }, ["network", null, true]],
+    ["the agent page, a 403", "/agent", { status: 403 }, ["session", null, false]],
+  ])("classifies a failure of %s", async (_name, path, fault, expected) => {
+    const { service, requests } = await agent();
     const id = await service.createConversation();
-    await portal.fault(`/agent/conversations/${id}/messages`, {
-      status: 502,
-      body: '{"message":"AI backend down"}',
-      headers: JSON_TYPE,
-    });
-    expect(await failureOf(service.sendMessage(id, "x"))).toEqual(["server", "AI backend down"]);
-    await portal.fault("/agent", { status: 500 });
-    await expect(service.sendMessage(id, "x")).rejects.toMatchObject({
-      name: "HttpFailure",
-      kind: "badResponse",
-    });
+    await portal.fault(path === "messages" ? `/agent/conversations/${id}/messages` : path, fault);
+    const error = await service.sendMessage(id, "x").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AgentChatFailure);
+    const { code, serverMessage, transient } = error as AgentChatFailure;
+    expect([code, serverMessage, transient]).toEqual(expected);
+    if (path === "/agent") expect(requests().filter((r) => r.startsWith("POST")).length).toBe(1);
   });
 
   it.each([

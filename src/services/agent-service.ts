@@ -71,7 +71,16 @@ export class AgentService {
 
   // ----- conversations and messages -----
 
+  /** The list, or the empty list when it cannot be read (logged). */
   async loadConversations(signal?: AbortSignal): Promise<ConversationRow[]> {
+    return (await this.readConversations(signal)) ?? [];
+  }
+
+  /**
+   * The list, or null when it cannot be read: a failed request, a lost session, a body that is
+   * not a list. The sidebar then keeps the list it has instead of showing an empty history.
+   */
+  async readConversations(signal?: AbortSignal): Promise<ConversationRow[] | null> {
     try {
       const response = await this.client.get("/agent/conversations", {
         headers: { accept: JSON_ACCEPT },
@@ -83,25 +92,26 @@ export class AgentService {
       if (status === 200) return this._conversationList(response.data);
       if (status === 302 || status === 401 || status === 403) {
         debugLog(`loadConversations: auth required (${status})`, "");
-        return [];
+        return null;
       }
       debugLog(`loadConversations: unexpected status ${status}`, "");
-      return [];
+      return null;
     } catch (error) {
       debugLog("loadConversations failed: ", error);
-      return [];
+      return null;
     }
   }
 
   /**
    * The rows of a 200 answer: a list, or an object with a "conversations" list. Objects become
    * rows and other elements are skipped; one bad row throws, so the list is all or nothing.
+   * Null when the body is no list at all.
    */
-  _conversationList(data: unknown): ConversationRow[] {
+  _conversationList(data: unknown): ConversationRow[] | null {
     const payload = this._normalizeJsonPayload(data);
     if (payload === null) {
       debugLog("loadConversations: non-JSON body", "");
-      return [];
+      return null;
     }
     let list: unknown = payload;
     if (isJsonObject(payload)) {
@@ -109,7 +119,7 @@ export class AgentService {
       if (!Array.isArray(list)) throw new TypeError('"conversations" must be an array');
     } else if (!Array.isArray(payload)) {
       debugLog("loadConversations: unexpected JSON shape", "");
-      return [];
+      return null;
     }
     const rows: ConversationRow[] = [];
     for (const element of list as unknown[])
@@ -184,14 +194,28 @@ export class AgentService {
     }
   }
 
-  /** CSRF first; no token means no request. Transport failures come back classified. */
+  /**
+   * CSRF first; no token means no request. Failures of the agent page come back classified
+   * like those of the request itself: a portal that stopped between a reply's polls must read
+   * as a lost connection, not as a message that could not be sent.
+   */
   private async _postJson(
     path: string,
     body: RequestBody | undefined,
     signal: AbortSignal | undefined,
   ): Promise<ApiResponse> {
-    const csrf = await this.csrfFromAgentPage(signal);
-    if (!csrf) throw new AgentChatFailure(AgentChatFailureCode.csrf);
+    let page: ApiResponse;
+    try {
+      page = await this.client.get(AGENT_PAGE, { signal });
+    } catch (error) {
+      throw AgentChatFailure.fromTransportFailure(error);
+    }
+    const csrf = extractCsrfFromHtml(page.text ?? "");
+    if (!csrf) {
+      // A refused page carries no token because of the refusal (a 403 is a lost session).
+      if (page.status >= 400) throw AgentChatFailure.fromResponse(page.status, page.data);
+      throw new AgentChatFailure(AgentChatFailureCode.csrf);
+    }
     try {
       return await this.client.post(path, body, { ...this._jsonOptions(csrf, body !== undefined), signal });
     } catch (error) {

@@ -1,5 +1,5 @@
 import { mkdtempSync } from "node:fs";
-import { readdir } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -146,9 +146,29 @@ describe("ApiClient against the demo portal", () => {
     expect((await restarted.get("/agent/conversations", { followRedirects: false })).status).toBe(200);
 
     await restarted.clearCookies();
-    expect(await readdir(folder)).toEqual([]);
+    expect(JSON.parse(await readFile(join(folder, "cookies.json"), "utf8")).cookies).toEqual([]);
     const afterClear = await ApiClient.create({ cookieStorage: new FileCookieStorage(folder) });
     expect((await afterClear.get("/agent/conversations", { followRedirects: false })).status).toBe(302);
+  });
+
+  it("two clients over one store: after one signs out, the other's request in flight and its next carry no session back", async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "nivalor-tabs-")), "nivalor_cookies");
+    const [first, second] = await Promise.all([
+      ApiClient.create({ cookieStorage: new FileCookieStorage(folder) }),
+      ApiClient.create({ cookieStorage: new FileCookieStorage(folder) }),
+    ]);
+    await portal.signIn(first, "09120000001");
+    expect((await second.get("/agent/conversations", { followRedirects: false })).status).toBe(200);
+    // The second's request is answered, with the portal's renewed cookies, after the sign-out.
+    await portal.fault("/agent/conversations", { latencyMs: 300, times: 1 });
+    const inFlight = second.get("/agent/conversations", { followRedirects: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await first.clearCookies();
+    second.dropInMemorySession();
+    expect((await inFlight).status).toBe(200);
+    expect((await second.get("/agent/conversations", { followRedirects: false })).status).toBe(302);
+    const reopened = await ApiClient.create({ cookieStorage: new FileCookieStorage(folder) });
+    expect((await reopened.get("/agent/conversations", { followRedirects: false })).status).toBe(302);
   });
 
   it("shares one instance between concurrent callers until it is cleared", async () => {

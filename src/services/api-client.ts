@@ -181,6 +181,15 @@ export class ApiClient {
     ApiClient.slot = null;
   }
 
+  /**
+   * Another instance of the app signed out: the process client forgets its cookies in memory
+   * and reads the (cleared) store afresh on its next request; replies still on the way are not stored.
+   */
+  static async dropInMemorySession(): Promise<void> {
+    const client = await ApiClient.slot?.catch(() => null);
+    client?.dropInMemorySession();
+  }
+
   /** A client outside the process slot with a jar of its own (in memory unless given); for tests and tools. */
   static async create(parts: ApiClientParts = {}): Promise<ApiClient> {
     const transport = parts.transport ?? httpPlatform().transport;
@@ -200,6 +209,22 @@ export class ApiClient {
 
   async clearCookies(): Promise<void> {
     await this.cookieJar.clear();
+  }
+
+  /** This client's side of `ApiClient.dropInMemorySession`. */
+  dropInMemorySession(): void {
+    this.cookieJar.dropInMemoryCopy();
+  }
+
+  /**
+   * A client over the same transport with a copy of this one's cookies, in memory only, for the
+   * logout retried after the local clean-up: it still carries the ended session to `/logout`,
+   * and nothing it receives reaches this client's jar or store.
+   */
+  async detachedCopy(): Promise<ApiClient> {
+    const copy = new ApiClient(this.transport, await this.cookieJar.detachedCopy());
+    copy.acceptLanguage = this.acceptLanguage;
+    return copy;
   }
 
   extractCsrfFromHtml(html: string): string | null {
@@ -242,6 +267,8 @@ export class ApiClient {
     let url = /^https?:\/\//i.test(path) ? new URL(path) : ApiConfig.uri(path);
     let hopMethod = method;
     const redirects: string[] = [];
+    // A reply that lands after a sign-out cleared the jar must not bring its cookies back.
+    const sessionMark = this.cookieJar.sessionMark();
 
     for (;;) {
       const hopHeaders = headers.map(([n, v]) => [n, v] as [string, string]);
@@ -258,7 +285,7 @@ export class ApiClient {
       });
       const response = toResponse(raw, [...redirects]);
       try {
-        await this.cookieJar.store(url, raw.setCookies);
+        await this.cookieJar.store(url, raw.setCookies, sessionMark);
       } catch (error) {
         throw new HttpFailure("unknown", "could not store cookies", response, { cause: error });
       }

@@ -401,9 +401,10 @@ export class AuthService {
     return ACTION_STEPS.get(action) ?? null;
   }
 
-  /** Ends the portal session and clears everything local that belongs to it. */
-  async logout(): Promise<void> {
-    await SessionCleanup.logout(this.client);
+  /** Ends the portal session and clears everything local that belongs to it; `onUnreachable`
+   *  runs once when the portal could not be reached to end it (it is asked again later). */
+  async logout(onUnreachable?: () => void): Promise<void> {
+    await SessionCleanup.logout(this.client, onUnreachable);
   }
 }
 

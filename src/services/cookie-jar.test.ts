@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import { type CookieStorage, MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import { setDebugLogSink } from "@/utils/debug-log";
 import { CookieJar, parseCookieDate } from "./cookie-jar";
 
@@ -237,7 +237,7 @@ describe("CookieJar persistence", () => {
     const restarted = new CookieJar(storage, () => T0);
     expect(await restarted.cookieHeader(new URL("http://portal.test/"))).toBe("nivalor_session=abc; keep=1");
     await restarted.clear();
-    expect(await storage.load()).toBeNull();
+    expect(JSON.parse((await storage.load())!).cookies).toEqual([]);
     expect(await new CookieJar(storage).cookieHeader(new URL("http://portal.test/"))).toBeNull();
   });
 
@@ -269,13 +269,16 @@ describe("CookieJar writes", () => {
     let clock = T0;
     const storage = new MemoryCookieStorage();
     let writes = 0;
-    const counting = {
+    const counting: CookieStorage = {
       load: () => storage.load(),
       clear: () => storage.clear(),
-      save: (data: string) => {
-        writes++;
-        return storage.save(data);
-      },
+      save: (data) => storage.save(data),
+      update: (change) =>
+        storage.update((stored) => {
+          const data = change(stored);
+          if (data !== undefined) writes++;
+          return data;
+        }),
     };
     const jar = new CookieJar(counting, () => clock);
     const url = new URL("http://portal.test/");
@@ -295,5 +298,79 @@ describe("CookieJar writes", () => {
       JSON.parse((await storage.load())!).cookies.find((c: { name: string }) => c.name === "XSRF-TOKEN")
         .expires,
     ).toBe(clock + 7_200_000);
+  });
+});
+
+describe("CookieJar over a store shared with other jars", () => {
+  const url = new URL("http://portal.test/");
+  const SIGNED_IN = ["nivalor_session=old; HttpOnly", "XSRF-TOKEN=t1"];
+
+  /** Two tabs over one store, both signed in; the first then signs out. */
+  async function tabsAfterSignOut() {
+    const storage = new MemoryCookieStorage();
+    const [first, second] = [new CookieJar(storage), new CookieJar(storage)];
+    await first.store(url, SIGNED_IN);
+    expect(await second.cookieHeader(url)).toBe("nivalor_session=old; XSRF-TOKEN=t1");
+    const secondsRequest = second.sessionMark();
+    await first.clear();
+    return { storage, first, second, secondsRequest };
+  }
+  const storedHeader = (storage: CookieStorage) => new CookieJar(storage).cookieHeader(url);
+
+  it.each<[string, (jar: CookieJar, mark: number) => Promise<void>]>([
+    ["a change of its own", (jar) => jar.store(url, ["XSRF-TOKEN=t2"])],
+    [
+      "a late reply to a request sent before the clear",
+      (jar, mark) => jar.store(url, ["nivalor_session=new"], mark),
+    ],
+    [
+      "a late reply after it dropped its copy",
+      async (jar, mark) => {
+        jar.dropInMemoryCopy();
+        await jar.store(url, ["nivalor_session=new"], mark);
+      },
+    ],
+  ])(
+    "the other jar's write after a clear (%s) brings nothing of the ended session back",
+    async (_, write) => {
+      const { storage, second, secondsRequest } = await tabsAfterSignOut();
+      await write(second, secondsRequest);
+      expect(await storedHeader(storage)).toBeNull();
+      expect(await second.cookieHeader(url)).toBeNull();
+    },
+  );
+
+  it("a jar whose copy is stale takes the store's new session instead of writing over it", async () => {
+    const { storage, first, second } = await tabsAfterSignOut();
+    await first.store(url, ["nivalor_session=next"]);
+    await second.store(url, ["XSRF-TOKEN=t2"]);
+    expect(await storedHeader(storage)).toBe("nivalor_session=next");
+    expect(await second.cookieHeader(url)).toBe("nivalor_session=next");
+  });
+
+  it("the clearing jar ignores a reply to a request it sent before the clear", async () => {
+    const { jar, storage } = await jarWith(url.href, SIGNED_IN);
+    const mark = jar.sessionMark();
+    await jar.clear();
+    await jar.store(url, ["nivalor_session=rotated"], mark);
+    expect(await jar.cookieHeader(url)).toBeNull();
+    expect(await storedHeader(storage)).toBeNull();
+  });
+
+  it("reads a store written before generations were kept", async () => {
+    const storage = new MemoryCookieStorage();
+    const { storage: current } = await jarWith(url.href, ["s=1"]);
+    const { generation: _, ...older } = JSON.parse((await current.load())!);
+    await storage.save(JSON.stringify(older));
+    expect(await storedHeader(storage)).toBe("s=1");
+  });
+
+  it("gives a detached copy that keeps the cookies after a clear and never writes to the store", async () => {
+    const { jar, storage } = await jarWith(url.href, SIGNED_IN);
+    const copy = await jar.detachedCopy();
+    await jar.clear();
+    await copy.store(url, ["nivalor_session=guest"]);
+    expect(await copy.cookieHeader(url)).toBe("XSRF-TOKEN=t1; nivalor_session=guest");
+    expect(await storedHeader(storage)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { CookieStorage } from "@/platform/cookie-storage/cookie-storage";
+import { type CookieStorage, MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import { debugLog } from "@/utils/debug-log";
 
 // A cookie jar for one site: RFC 6265's storage and matching rules without a public-suffix list,
@@ -197,12 +197,51 @@ function isStoredCookie(value: unknown): value is StoredCookie {
   );
 }
 
+interface StoreContent {
+  /** Raised by every clear; a store written before version 1 had it is generation 0. */
+  generation: number;
+  cookies: StoredCookie[];
+}
+
+/** The stored text read, or an error saying why it is not a cookie store. */
+function readStore(text: string): StoreContent {
+  const parsed: unknown = JSON.parse(text);
+  const { version, generation = 0, cookies } = (parsed ?? {}) as Record<string, unknown>;
+  if (version !== FORMAT_VERSION || !Array.isArray(cookies))
+    throw new Error("unexpected cookie store layout");
+  if (!Number.isSafeInteger(generation) || (generation as number) < 0)
+    throw new Error("malformed generation");
+  if (!cookies.every(isStoredCookie)) throw new Error("malformed cookie entry");
+  return { generation: generation as number, cookies };
+}
+
+function storedGeneration(text: string | null): number {
+  if (text === null) return 0;
+  try {
+    return readStore(text).generation;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Several jars may share one store (two browser tabs over one IndexedDB). Each keeps a copy in
+ * memory, so a jar writing its copy back could restore what another's clear removed. A clear
+ * therefore leaves the store empty with a raised generation, and a write that finds a
+ * generation above the one its copy was read at drops the copy and its change instead: they
+ * belong to the session the clear ended. Within one jar, a reply to a request sent before a
+ * clear is ignored the same way (see `sessionMark`).
+ */
 export class CookieJar {
   private cookies: StoredCookie[] = [];
   private loaded: Promise<void> | null = null;
   // Writes are chained so that concurrent requests never interleave half a save.
   private writes: Promise<void> = Promise.resolve();
   private persistedAt = Number.NEGATIVE_INFINITY;
+  /** The store's generation that the copy in memory belongs to. */
+  private generation = 0;
+  /** Raised whenever the copy in memory is emptied or replaced. */
+  private mark = 0;
 
   constructor(
     private readonly storage: CookieStorage,
@@ -210,11 +249,11 @@ export class CookieJar {
   ) {}
 
   private ensureLoaded(): Promise<void> {
-    this.loaded ??= this.load();
+    this.loaded ??= this.load(this.mark);
     return this.loaded;
   }
 
-  private async load(): Promise<void> {
+  private async load(mark: number): Promise<void> {
     let text: string | null;
     try {
       text = await this.storage.load();
@@ -222,15 +261,12 @@ export class CookieJar {
       debugLog("Cookie store unreadable, starting empty: ", error);
       return;
     }
-    if (text === null) return;
+    // Cleared or dropped while reading: what was read may be from before.
+    if (text === null || mark !== this.mark) return;
     try {
-      const parsed: unknown = JSON.parse(text);
-      const list = (parsed as { version?: unknown; cookies?: unknown }).cookies;
-      if ((parsed as { version?: unknown }).version !== FORMAT_VERSION || !Array.isArray(list)) {
-        throw new Error("unexpected cookie store layout");
-      }
-      if (!list.every(isStoredCookie)) throw new Error("malformed cookie entry");
-      this.cookies = this.live(list);
+      const content = readStore(text);
+      this.cookies = this.live(content.cookies);
+      this.generation = content.generation;
     } catch (error) {
       debugLog("Cookie store corrupt, dropped: ", error);
       this.cookies = [];
@@ -243,17 +279,56 @@ export class CookieJar {
     return list.filter((c) => c.expires === null || c.expires > now);
   }
 
-  private persist(): Promise<void> {
-    this.persistedAt = this.now();
-    const snapshot = JSON.stringify({ version: FORMAT_VERSION, cookies: this.cookies });
-    this.writes = this.writes.catch(() => undefined).then(() => this.storage.save(snapshot));
+  private queue(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.catch(() => undefined).then(write);
     return this.writes;
   }
 
+  private persist(): Promise<void> {
+    this.persistedAt = this.now();
+    const mark = this.mark;
+    return this.queue(() =>
+      this.storage.update((stored) => {
+        // Emptied or replaced since: whatever did that has written, or reads, the store itself.
+        if (mark !== this.mark) return undefined;
+        if (storedGeneration(stored) > this.generation) {
+          this.adopt(stored);
+          return undefined;
+        }
+        return JSON.stringify({
+          version: FORMAT_VERSION,
+          generation: this.generation,
+          cookies: this.cookies,
+        });
+      }),
+    );
+  }
+
+  /** Another jar cleared the store since this copy was read: take the store's content instead. */
+  private adopt(stored: string | null): void {
+    this.mark++;
+    let content: StoreContent = { generation: storedGeneration(stored), cookies: [] };
+    try {
+      if (stored !== null) content = readStore(stored);
+    } catch {
+      // The generation alone is enough to go on from.
+    }
+    this.cookies = this.live(content.cookies);
+    this.generation = content.generation;
+  }
+
+  /**
+   * A mark of the copy in memory, read when a request is sent and handed back to `store` with
+   * its reply: a reply to a request sent before a clear or a drop is not stored.
+   */
+  sessionMark(): number {
+    return this.mark;
+  }
+
   /** Stores the `Set-Cookie` headers of one response for the URL it answered. */
-  async store(url: URL, setCookies: readonly string[]): Promise<void> {
+  async store(url: URL, setCookies: readonly string[], mark: number = this.mark): Promise<void> {
     await this.ensureLoaded();
-    if (setCookies.length === 0) return;
+    if (setCookies.length === 0 || mark !== this.mark) return;
     const host = url.hostname.toLowerCase();
     const now = this.now();
     let changed = false;
@@ -332,10 +407,31 @@ export class CookieJar {
     return list.length === 0 ? null : list.map((c) => `${c.name}=${c.value}`).join("; ");
   }
 
+  /** Empties the jar and the store, raising the store's generation so no copy of before is written back. */
   async clear(): Promise<void> {
-    await this.ensureLoaded();
+    this.mark++;
     this.cookies = [];
-    await this.writes.catch(() => undefined);
-    await this.storage.clear();
+    await this.queue(() =>
+      this.storage.update((stored) => {
+        this.generation = Math.max(this.generation, storedGeneration(stored)) + 1;
+        return JSON.stringify({ version: FORMAT_VERSION, generation: this.generation, cookies: [] });
+      }),
+    );
+  }
+
+  /** Forgets the copy in memory (another instance signed out); the next use reads the store afresh. */
+  dropInMemoryCopy(): void {
+    this.mark++;
+    this.cookies = [];
+    this.loaded = null;
+  }
+
+  /** A jar of its own in memory holding this one's cookies as they are now; it never writes to this one's store. */
+  async detachedCopy(): Promise<CookieJar> {
+    await this.ensureLoaded();
+    const copy = new CookieJar(new MemoryCookieStorage(), this.now);
+    copy.cookies = this.cookies.map((c) => ({ ...c }));
+    copy.loaded = Promise.resolve();
+    return copy;
   }
 }

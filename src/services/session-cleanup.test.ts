@@ -41,7 +41,7 @@ describe("SessionCleanup", () => {
       await SessionCleanup.logout(client);
       expect(SessionCleanup.logoutInProgress).toBe(true);
       expect(await client.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();
-      expect(await persisted.load()).toBeNull();
+      expect(JSON.parse((await persisted.load()) ?? "{}").cookies ?? []).toEqual([]);
       expect([...store.values]).toEqual([["app_locale", "en"]]);
       expect(await ApiClient.instance()).not.toBe(client);
 

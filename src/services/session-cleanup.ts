@@ -1,10 +1,14 @@
 import { keyValueStore } from "@/platform/key-value";
+import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
 import { ApiClient } from "./api-client";
+import { detachedLogout, LogoutRetrier } from "./logout-retrier";
 
 // Until the consulting draft store exists, the clean-up removes its key itself.
 const CONSULTING_DRAFT_KEY = "consulting_form_draft";
 
 let logoutInProgress = false;
+/** The portal logout still being retried for the last session, if any. */
+let pendingLogout: LogoutRetrier | null = null;
 
 async function clearConsultingDraft(): Promise<void> {
   await keyValueStore().remove(CONSULTING_DRAFT_KEY);
@@ -16,11 +20,28 @@ export const SessionCleanup = {
     return logoutInProgress;
   },
 
-  async logout(client: ApiClient): Promise<void> {
+  /**
+   * Ends the session locally at once, whatever the portal answers; a portal that cannot be
+   * reached is asked again in the background (on a copy of the old cookies) until it answers,
+   * so the session does not stay alive there. `onUnreachable` runs once when the first try fails.
+   */
+  async logout(client: ApiClient, onUnreachable?: () => void): Promise<void> {
     logoutInProgress = true;
-    // The portal's own logout is a courtesy: whatever it answers, the local session ends.
-    await client.get("/logout").catch(() => undefined);
+    pendingLogout?.stop();
+    const retrier = new LogoutRetrier({
+      logout: await detachedLogout(client),
+      ...(onUnreachable ? { onFirstFailure: onUnreachable } : {}),
+    });
+    pendingLogout = retrier;
+    retrier.start();
+    void retrier.outcome.then(() => {
+      if (pendingLogout === retrier) pendingLogout = null;
+    });
+    // The portal sees its logout before the local clear, as before; a retry does not hold it up.
+    await retrier.firstAttempt;
     await client.clearCookies();
+    // Other tabs re-read the cleared store when they hear this, so it comes after the clear.
+    sessionBroadcast().announceSignOut();
     await clearConsultingDraft();
     ApiClient.clearInstance();
   },

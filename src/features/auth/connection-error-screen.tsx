@@ -1,7 +1,8 @@
-import { LoaderCircle, WifiOff, WifiSync } from "lucide-react";
+import { WifiOff, WifiSync } from "lucide-react";
 import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { useL10n } from "@/l10n";
+import { Spinner } from "@/ui/spinner";
 import styles from "./connection-error-screen.module.css";
 
 export interface ConnectionErrorScreenProps {
@@ -54,7 +55,7 @@ function RetryButton({ onRetry, retrying }: ConnectionErrorScreenProps) {
         {t.connectionRetry}
       </span>
       <span className={styles.label} data-shown={retrying || undefined} aria-hidden={!retrying || undefined}>
-        <LoaderCircle className={styles.spinner} size={18} aria-hidden="true" />
+        <Spinner size={18} stroke={2} tone="current" />
         {t.connectionChecking}
       </span>
     </button>

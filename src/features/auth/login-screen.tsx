@@ -6,6 +6,7 @@ import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { appVersion } from "@/platform/app-info";
 import { SessionStore } from "@/services/session-store";
 import { useSignInServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { LanguageSwitch } from "./language-switch";
@@ -68,7 +69,7 @@ export function LoginScreen(props: LoginScreenProps) {
       {appVersion() !== "" && <p className={styles.version}>{t.loginVersion(appVersion())}</p>}
       {snapshot.loadingOverlay && (
         <div className={styles.overlay}>
-          <div className={styles.overlaySpinner} role="progressbar" aria-label={t.checkingLogin} />
+          <Spinner size={36} label={t.checkingLogin} />
         </div>
       )}
     </section>
@@ -110,7 +111,7 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
       <form className={styles.form} onSubmit={onSubmit} noValidate>
         <StepFields controller={controller} snapshot={snapshot} t={t} />
         <button type="submit" className={styles.primary} disabled={busy} aria-label={label} aria-busy={busy}>
-          {busy ? <span className={styles.buttonSpinner} aria-hidden="true" /> : label}
+          {busy ? <Spinner size={20} stroke={2} tone="current" /> : label}
         </button>
       </form>
       {step === LoginStepKind.loginWithPassword && (

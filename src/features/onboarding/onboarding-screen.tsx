@@ -1,7 +1,8 @@
-import { CircleCheck, LoaderCircle } from "lucide-react";
+import { CircleCheck } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
+import { Spinner } from "@/ui/spinner";
 import { debugLog } from "@/utils/debug-log";
 import styles from "./onboarding-screen.module.css";
 import { ONBOARDING_SLIDES, type OnboardingSlide } from "./onboarding-slides";
@@ -317,7 +318,7 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
         aria-label={isBusy ? primaryLabel : undefined}
         onClick={next}
       >
-        {isBusy ? <LoaderCircle className={styles.spinner} size={22} aria-hidden="true" /> : primaryLabel}
+        {isBusy ? <Spinner size={22} stroke={2} tone="current" /> : primaryLabel}
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CookieStorage } from "./cookie-storage";
+import { type CookieStorage, serialisedUpdate } from "./cookie-storage";
 
 /** Node: one JSON file inside the given folder (by default a folder under the temp dir). */
 export class FileCookieStorage implements CookieStorage {
@@ -21,6 +21,9 @@ export class FileCookieStorage implements CookieStorage {
     await mkdir(this.folder, { recursive: true });
     // Write then rename would be atomic, but a torn file is already handled as corrupt.
     await writeFile(this.file, data, "utf8");
+  }
+  update(change: (stored: string | null) => string | undefined): Promise<void> {
+    return serialisedUpdate(`file:${this.file}`, this, change);
   }
   async clear(): Promise<void> {
     // The folder stays; only its content goes.

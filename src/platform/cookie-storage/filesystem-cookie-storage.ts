@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
-import type { CookieStorage } from "./cookie-storage";
+import { type CookieStorage, serialisedUpdate } from "./cookie-storage";
 
 const FOLDER = "nivalor_cookies";
 const FILE = `${FOLDER}/cookies.json`;
@@ -41,6 +41,11 @@ export class FilesystemCookieStorage implements CookieStorage {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+  }
+
+  /** The phone runs one instance of the app: queuing in this process is enough. */
+  update(change: (stored: string | null) => string | undefined): Promise<void> {
+    return serialisedUpdate("filesystem", this, change);
   }
 
   async clear(): Promise<void> {

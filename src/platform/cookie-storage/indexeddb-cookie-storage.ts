@@ -23,9 +23,10 @@ function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBReq
           db.close();
           resolve(request.result as T);
         };
-        tx.onerror = () => {
+        // An exception in a request's handler aborts the transaction without an error event.
+        tx.onerror = tx.onabort = () => {
           db.close();
-          reject(tx.error);
+          reject(tx.error ?? new Error("cookie store transaction aborted"));
         };
       }),
   );
@@ -39,6 +40,20 @@ export class IndexedDbCookieStorage implements CookieStorage {
   }
   async save(data: string): Promise<void> {
     await run("readwrite", (store) => store.put(data, KEY));
+  }
+  /**
+   * Read and write in one readwrite transaction: IndexedDB runs those on one store one at a
+   * time across every tab, so a tab's clear cannot fall between another's read and its write.
+   */
+  async update(change: (stored: string | null) => string | undefined): Promise<void> {
+    await run("readwrite", (store) => {
+      const read = store.get(KEY);
+      read.onsuccess = () => {
+        const data = change(typeof read.result === "string" ? read.result : null);
+        if (data !== undefined) store.put(data, KEY);
+      };
+      return read;
+    });
   }
   async clear(): Promise<void> {
     await run("readwrite", (store) => store.delete(KEY));

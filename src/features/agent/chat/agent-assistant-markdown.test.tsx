@@ -4,8 +4,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   AgentAssistantMarkdown,
   assistantMarkdownStyleSheet,
+  MARKDOWN_RENDER_LIMIT,
   normalizeAssistantDisplay,
+  splitForMarkdown,
 } from "./agent-assistant-markdown";
+import { clearMarkdownCache, markdownCache } from "./markdown-cache";
 
 afterEach(cleanup);
 
@@ -91,5 +94,50 @@ describe("AgentAssistantMarkdown", () => {
   it("renders nothing for an empty answer", () => {
     const { container } = render(<AgentAssistantMarkdown text={"  \n "} />);
     expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("splitForMarkdown", () => {
+  it.each([
+    ["short enough: all of it", "aa\n\nbb", 20, "aa\n\nbb"],
+    ["at the last blank line within the limit", "aa\n\nbb\n\ncc dd ee ff", 12, "aa\n\nbb\n\n"],
+    ["a blank line inside a code fence is no block boundary", "aa\n\n```\nx\n\ny\n```\nzz", 14, "aa\n\n"],
+    ["a blank line after a closed fence is", "```\nx\n```\n\nzz yy", 14, "```\nx\n```\n\n"],
+    ["no blank line: at the last line end", "aaaa\nbbbb\ncccc", 12, "aaaa\nbbbb\n"],
+    ["one long line: at the limit", "abcdefghij", 4, "abcd"],
+    ["never inside a surrogate pair", "abc\u{1F600}def", 4, "abc"],
+  ])("%s", (_, text, limit, markdown) => {
+    const split = splitForMarkdown(text, limit);
+    expect(split.markdown).toBe(markdown);
+    expect(split.markdown + split.rest).toBe(text);
+  });
+});
+
+describe("AgentAssistantMarkdown with a very long answer", () => {
+  it("shows a 2 MB answer whole, its first part as Markdown and the rest as text, in reasonable time", () => {
+    clearMarkdownCache();
+    const blocks: string[] = [];
+    for (let n = 0, size = 0; size < 2 * 1024 * 1024; n++) {
+      blocks.push(`بند ${n} با **نشانه**`);
+      size += blocks[n]!.length + 2;
+    }
+    const started = performance.now();
+    const { container } = render(<AgentAssistantMarkdown text={blocks.join("\n\n")} />);
+    // Parsing all of it takes tens of seconds here; the cap keeps it to a small part of that.
+    expect(performance.now() - started).toBeLessThan(5_000);
+
+    const seen = [...(container.textContent ?? "").matchAll(/بند (\d+) با/g)].map((m) => Number(m[1]));
+    expect(seen).toEqual(blocks.map((_, n) => n));
+    const rest = container.querySelector(`.${assistantMarkdownStyleSheet().plainRest}`);
+    expect(rest?.textContent).toMatch(/^بند \d+ با \*\*نشانه\*\*\n\n/);
+    expect(container.querySelector("p strong")?.textContent).toBe("نشانه");
+    expect(markdownCache.totalChars).toBeLessThanOrEqual(MARKDOWN_RENDER_LIMIT);
+  });
+
+  it("keeps nothing parsed after clearMarkdownCache", () => {
+    render(<AgentAssistantMarkdown text={"**kept** for now"} />);
+    expect(markdownCache.size).toBeGreaterThan(0);
+    clearMarkdownCache();
+    expect(markdownCache.size).toBe(0);
   });
 });

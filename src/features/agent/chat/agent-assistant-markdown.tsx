@@ -9,6 +9,7 @@ import remarkBreaks from "remark-breaks";
 import remarkGfm from "remark-gfm";
 import { useL10n } from "@/l10n";
 import styles from "./assistant-markdown.module.css";
+import { markdownCache } from "./markdown-cache";
 
 export const FINAL_ANSWER_MARKER = "**پاسخ نهایی:**";
 export const REASONING_MARKER = "**استدلال:**";
@@ -80,20 +81,55 @@ const remarkPlugins = [remarkGfm, remarkBreaks];
 /** No address of the agent's ever reaches the page. */
 const dropUrl = () => null;
 
-/** Parsed answers by their text: an answer is parsed once, however often its line renders. */
-const parsed = new Map<string, ReactElement>();
-const PARSED_LIMIT = 2000;
+/**
+ * The most of an answer parsed as Markdown. Parsing costs about a millisecond per thousand
+ * characters on a phone, plain text a small part of that: a 2 MB reply took seconds.
+ */
+export const MARKDOWN_RENDER_LIMIT = 16_000;
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * Splits a long answer into a first part for Markdown and the rest, shown as plain text, so
+ * that `markdown + rest` is the whole answer. The cut is at the last blank line outside a code
+ * fence within the limit, else at the last line end, else at the limit itself.
+ */
+export function splitForMarkdown(
+  text: string,
+  limit: number = MARKDOWN_RENDER_LIMIT,
+): { markdown: string; rest: string } {
+  if (text.length <= limit) return { markdown: text, rest: "" };
+  let fence: string | null = null;
+  let blankLine = -1;
+  let lineEnd = -1;
+  let offset = 0;
+  for (const line of text.slice(0, limit).split("\n")) {
+    const end = offset + line.length;
+    // The last piece either ends at the limit without its line end, or is empty.
+    if (end >= limit) break;
+    const marker = FENCE.exec(line)?.[1] ?? "";
+    if (fence === null) {
+      if (marker !== "") fence = marker;
+      else if (line.trim() === "") blankLine = end + 1;
+    } else if (marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) {
+      // Only a bare run of the same character, at least as long, closes a fence.
+      fence = null;
+    }
+    lineEnd = end + 1;
+    offset = end + 1;
+  }
+  let cut = blankLine > 0 ? blankLine : lineEnd > 0 ? lineEnd : limit;
+  // Never between the two halves of a surrogate pair.
+  if (cut === limit && /[\uD800-\uDBFF]/.test(text.charAt(cut - 1))) cut -= 1;
+  return { markdown: text.slice(0, cut), rest: text.slice(cut) };
+}
 
 function renderMarkdown(text: string): ReactElement {
-  const cached = parsed.get(text);
+  const cached = markdownCache.get(text);
   if (cached) return cached;
   // `Markdown` is a plain function without hooks: calling it gives the element tree to keep.
   const element = Markdown({ children: text, remarkPlugins, components, urlTransform: dropUrl });
-  if (parsed.size >= PARSED_LIMIT) {
-    const oldest = parsed.keys().next().value;
-    if (oldest !== undefined) parsed.delete(oldest);
-  }
-  parsed.set(text, element);
+  markdownCache.set(text, element);
   return element;
 }
 
@@ -102,16 +138,22 @@ export interface AgentAssistantMarkdownProps {
   readonly text: string;
 }
 
-/** One answer's Markdown; selectable, as tall and as wide as its content. */
+/** One answer's Markdown (past the cap, its plain text); selectable, as tall and as wide as its content. */
 export const AgentAssistantMarkdown = memo(function AgentAssistantMarkdown({
   text,
 }: AgentAssistantMarkdownProps) {
   const { rtl } = useL10n();
   const source = text.trim();
   if (source === "") return null;
+  const { markdown, rest } = splitForMarkdown(source);
   return (
     <div className={styles.markdown} data-align={rtl ? "right" : "left"}>
-      {renderMarkdown(source)}
+      {renderMarkdown(markdown)}
+      {rest !== "" && (
+        <div className={styles.plainRest} dir="auto">
+          {rest}
+        </div>
+      )}
     </div>
   );
 });

@@ -4,8 +4,9 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { L10nProvider } from "@/l10n";
-import { type ChatMessage, chatMessage, type SendResult } from "@/models/chat-models";
+import { type ChatMessage, chatMessage, type PollResult, type SendResult } from "@/models/chat-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { AgentChatFailure } from "@/services/agent-chat-failure";
 import { NoticeProvider } from "@/ui/notice-host";
 import { type AppServices, ServicesProvider } from "@/ui/services-context";
 import { setDebugLogSink } from "@/utils/debug-log";
@@ -111,6 +112,65 @@ it("a new chat: welcome, send, thinking, then the answer with its folded reasoni
   } finally {
     vi.useRealTimers();
   }
+});
+
+it("a failed reply's partial text reads as an answer, with the reason and a retry beside it", async () => {
+  const pollStatus = vi
+    .fn<() => Promise<PollResult>>()
+    .mockResolvedValueOnce({
+      status: "failed",
+      message: chatMessage("user", "**استدلال:**\nدر حال بررسی **پرسش** شما"),
+    })
+    .mockResolvedValue({ status: "completed", message: chatMessage("assistant", ANSWER) });
+  const service = fakeService({ pollStatus });
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  try {
+    const { user } = renderPanel(service);
+    await user.type(await screen.findByRole("textbox", { name: "سوال خود را بپرسید" }), "سلام");
+    await user.click(screen.getByRole("button", { name: "ارسال پیام" }));
+    await vi.advanceTimersByTimeAsync(1500);
+    const log = await screen.findByRole("log");
+    const reason = await within(log).findByText(
+      "متأسفانه در پردازش پیام شما مشکلی پیش آمد. لطفاً دوباره تلاش کنید.",
+    );
+    expect(within(log).queryByText(/\*\*استدلال:\*\*/)).not.toBeInTheDocument();
+    expect(within(log).getByText("پرسش").tagName).toBe("STRONG");
+
+    await user.click(within(reason.parentElement!).getByRole("button", { name: "تلاش دوباره" }));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await within(log).findByText("مهم")).toBeInTheDocument();
+    expect(
+      vi
+        .mocked(service.sendMessage as (id: string, text: string) => Promise<SendResult>)
+        .mock.calls.map((call) => call[1]),
+    ).toEqual(["سلام", "سلام"]);
+    expect(within(log).queryByRole("button", { name: "تلاش دوباره" })).not.toBeInTheDocument();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it("a message that was not sent says so, keeps its text in the composer, and its retry sends it once", async () => {
+  const sendMessage = vi
+    .fn()
+    .mockRejectedValueOnce(new AgentChatFailure("network"))
+    .mockImplementation(fakeService().sendMessage);
+  const service = fakeService({ sendMessage });
+  const { user } = renderPanel(service, { sessionId: "c1" });
+  await user.type(await screen.findByRole("textbox", { name: "سوال خود را بپرسید" }), "سلام");
+  await user.click(screen.getByRole("button", { name: "ارسال پیام" }));
+  const log = await screen.findByRole("log");
+  expect(
+    await within(log).findByText("ارسال نشد: اتصال برقرار نشد. اینترنت یا سرور را بررسی کنید."),
+  ).toBeInTheDocument();
+  expect(field()).toHaveValue("سلام");
+
+  const retry = within(log).getByRole("button", { name: "تلاش دوباره" });
+  await user.dblClick(retry);
+  expect(await within(log).findByText("مهم", {}, { timeout: 3000 })).toBeInTheDocument();
+  expect(sendMessage).toHaveBeenCalledTimes(2);
+  expect(within(log).getAllByText("سلام")).toHaveLength(1);
+  expect(field()).toHaveValue("");
 });
 
 it("copies the raw line and confirms it; ratings toggle and switch; regenerate is inert", async () => {

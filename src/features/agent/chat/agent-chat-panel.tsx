@@ -63,6 +63,7 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
     () => ({
       copy: (line) => void controller._copyMessage(line),
       rate: (index, value) => controller._setFeedback(index, value),
+      retry: (line) => void controller._retry(line),
     }),
     [controller],
   );
@@ -111,6 +112,8 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
           <ChatMessageList
             messages={state.messages}
             feedback={state.feedback}
+            notes={state.notes}
+            canRetry={!state.sending && !blocked}
             sending={state.sending}
             scrollRequest={state.scrollRequest}
             actions={actions}

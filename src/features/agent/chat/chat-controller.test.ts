@@ -56,6 +56,9 @@ function harness(agentOverrides: Partial<ChatAgent> = {}, sessionId: string | nu
   };
   const input = {
     text: "",
+    setText(text: string) {
+      this.text = text;
+    },
     clear() {
       this.text = "";
     },
@@ -75,6 +78,12 @@ function harness(agentOverrides: Partial<ChatAgent> = {}, sessionId: string | nu
     writeClipboard,
   });
   const lines = () => controller.getSnapshot().messages.map((m) => [m.role, m.status, m.content]);
+  /** The notes in line order: the line's content, the note's kind and reason. */
+  const notes = () =>
+    controller.getSnapshot().messages.flatMap((m) => {
+      const note = controller.getSnapshot().notes.get(m);
+      return note ? [[m.content, note.kind, "reason" in note ? note.reason : null]] : [];
+    });
   /** Types the text and sends it; the returned promise ends with the whole send. */
   const send = (text: string) => {
     input.text = text;
@@ -85,6 +94,7 @@ function harness(agentOverrides: Partial<ChatAgent> = {}, sessionId: string | nu
     input,
     controller,
     lines,
+    notes,
     send,
     onConversationsChanged,
     onConversationCreated,
@@ -118,20 +128,29 @@ afterEach(() => {
 describe("send outcomes", () => {
   const user = ["user", null, "سلام"];
   const session = new AgentChatFailure(AgentChatFailureCode.session, "Unauthenticated.");
+  const aiFailed = t.copy("chat.aiFailed");
+  const lost = t.copy("chat.replyLost");
+  const proxy502 = new AgentChatFailure(AgentChatFailureCode.network, null, true);
 
-  it.each<[string, Partial<ChatAgent>, unknown[][], string]>([
-    ["completed", {}, [user, ["assistant", null, answer.content]], "none"],
+  // The composer keeps the text until the portal has taken the message; the notes say which
+  // lines offer a retry: [line content, kind, reason].
+  it.each<[string, Partial<ChatAgent>, unknown[][], string, string, unknown[][]]>([
+    ["completed", {}, [user, ["assistant", null, answer.content]], "none", "", []],
     [
       "failed with the partial message",
       { pollStatus: async () => polled("failed", chatMessage("assistant", "نیمه‌کاره")) },
       [user, ["assistant", "error", "نیمه‌کاره"]],
       "none",
+      "",
+      [["نیمه‌کاره", "partialReply", aiFailed]],
     ],
     [
       "failed without a message",
       { pollStatus: async () => polled("failed") },
-      [user, ["assistant", "error", t.copy("chat.aiFailed")]],
+      [user, ["assistant", "error", aiFailed]],
       "none",
+      "",
+      [[aiFailed, "failed", null]],
     ],
     [
       "failed while a block now applies",
@@ -141,51 +160,104 @@ describe("send outcomes", () => {
       },
       [user, ["assistant", "info", t.copy("chat.quotaEnded")]],
       "quota",
+      "",
+      [],
     ],
     [
       "80 polls still processing",
       { pollStatus: async () => polled("processing") },
       [user, ["assistant", "error", t.explainChatFailure("timedOut")]],
       "none",
+      "",
+      [[t.explainChatFailure("timedOut"), "failed", null]],
     ],
     [
-      "subscription_required withdraws the line",
-      {
-        sendMessage: async () =>
-          sent({ ai: false, token: null, notice: "subscription_required", message: "اشتراک لازم" }),
-      },
-      [["assistant", "info", "اشتراک لازم"]],
-      "noPlan",
+      "a reply that says it is the user's",
+      { pollStatus: async () => polled("completed", chatMessage("user", "پاسخ")) },
+      [user, ["assistant", null, "پاسخ"]],
+      "none",
+      "",
+      [],
     ],
     [
-      "quota_exceeded keeps the line",
-      { sendMessage: async () => sent({ ai: false, token: null, notice: "quota_exceeded" }) },
-      [user, ["assistant", "info", t.copy("chat.quotaEnded")]],
-      "quota",
+      "a partial reply that says it is the user's",
+      { pollStatus: async () => polled("failed", chatMessage("user", "نیمه")) },
+      [user, ["assistant", "error", "نیمه"]],
+      "none",
+      "",
+      [["نیمه", "partialReply", aiFailed]],
+    ],
+    [
+      "a poll 502, then the reply",
+      { pollStatus: vi.fn().mockRejectedValueOnce(proxy502).mockResolvedValue(polled("completed", answer)) },
+      [user, ["assistant", null, answer.content]],
+      "none",
+      "",
+      [],
+    ],
+    [
+      "polls that fail transiently until the time is up",
+      { pollStatus: async () => Promise.reject(proxy502) },
+      [user, ["assistant", "error", lost]],
+      "none",
+      "",
+      [[lost, "failed", null]],
+    ],
+    [
+      "a poll that fails for good",
+      { pollStatus: async () => Promise.reject(new AgentChatFailure(AgentChatFailureCode.server, "gone")) },
+      [user, ["assistant", "error", lost]],
+      "none",
+      "",
+      [[lost, "failed", null]],
+    ],
+    [
+      "a poll whose session is gone",
+      { pollStatus: async () => Promise.reject(session) },
+      [user, ["assistant", "error", t.explainChatFailure("session")]],
+      "none",
+      "",
+      [[t.explainChatFailure("session"), "failed", null]],
+    ],
+    [
+      "a failure of a poll that is not the chat's",
+      { pollStatus: async () => Promise.reject(new TypeError("bad")) },
+      [user, ["assistant", "error", lost]],
+      "none",
+      "",
+      [[lost, "failed", null]],
     ],
     [
       "ai false with a message",
       { sendMessage: async () => sent({ ai: false, token: null, message: "ذخیره شد" }) },
       [user, ["assistant", "info", "ذخیره شد"]],
       "none",
+      "",
+      [],
     ],
     [
       "ai false without a message",
       { sendMessage: async () => sent({ ai: false, token: null }) },
       [user, ["assistant", "info", t.chatErrorSavedNoAi]],
       "none",
+      "",
+      [],
     ],
     [
       "an empty token",
       { sendMessage: async () => sent({ token: "" }) },
       [user, ["assistant", "error", t.explainChatFailure("invalidResponse")]],
       "none",
+      "",
+      [[t.explainChatFailure("invalidResponse"), "failed", null]],
     ],
     [
       "a lost session",
       { sendMessage: async () => Promise.reject(session) },
-      [user, ["assistant", "error", t.explainChatFailure("session")]],
+      [user],
       "none",
+      "سلام",
+      [["سلام", "notSent", t.explainChatFailure("session")]],
     ],
     [
       "a server failure with the portal's message",
@@ -193,31 +265,68 @@ describe("send outcomes", () => {
         sendMessage: async () =>
           Promise.reject(new AgentChatFailure(AgentChatFailureCode.server, "سرور مشغول است")),
       },
-      [user, ["assistant", "error", "سرور مشغول است"]],
+      [user],
       "none",
+      "سلام",
+      [["سلام", "notSent", "سرور مشغول است"]],
     ],
     [
       "no CSRF token",
       { createConversation: async () => Promise.reject(new AgentChatFailure(AgentChatFailureCode.csrf)) },
-      [user, ["assistant", "error", t.explainChatFailure("csrf")]],
+      [user],
       "none",
+      "سلام",
+      [["سلام", "notSent", t.explainChatFailure("csrf")]],
     ],
     [
-      "a failure that is not the chat's",
-      { pollStatus: async () => Promise.reject(new TypeError("bad")) },
-      [user, ["assistant", "error", t.chatErrorGeneric]],
+      "a failure of the send that is not the chat's",
+      { sendMessage: async () => Promise.reject(new TypeError("bad")) },
+      [user],
       "none",
+      "سلام",
+      [["سلام", "notSent", t.chatErrorGeneric]],
     ],
-  ])("%s", async (_name, overrides, expected, block) => {
+  ])("%s", async (_name, overrides, expected, block, input, notes) => {
     const h = await started(harness(overrides));
     await sendAll(h);
     expect(h.lines()).toEqual(expected);
     const state = h.controller.getSnapshot();
     expect(state.sendBlock).toBe(block);
     expect(state).toMatchObject({ sending: false, stopRequested: false, pendingToken: null });
-    expect(h.input.text).toBe("");
+    expect(h.input.text).toBe(input);
+    expect(h.notes()).toEqual(notes);
   });
 
+  it("keeps the text in the composer until the portal has taken the message", async () => {
+    const sending = deferred<SendResult>();
+    const h = await started(harness({ sendMessage: () => sending.promise }));
+    const done = h.send("سلام");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.lines()).toEqual([user]);
+    expect(h.input.text).toBe("سلام");
+    sending.resolve(sent());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.input.text).toBe("");
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    await done;
+  });
+
+  it("backs off after transient poll failures and stays within the usual time", async () => {
+    const at: number[] = [];
+    const pollStatus = async (): Promise<PollResult> => {
+      at.push(Date.now());
+      throw proxy502;
+    };
+    const h = await started(harness({ pollStatus }));
+    const start = Date.now();
+    const done = h.send("سلام");
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * POLL_ATTEMPTS);
+    await done;
+    const gaps = at.map((time, i) => time - (at[i - 1] ?? start));
+    expect(gaps.slice(0, 5)).toEqual([1500, 3000, 6000, 8000, 8000]);
+    expect(at.at(-1)! - start).toBeLessThanOrEqual(POLL_INTERVAL_MS * POLL_ATTEMPTS);
+    expect(h.lines().at(-1)).toEqual(["assistant", "error", t.copy("chat.replyLost")]);
+  });
   it("polls every 1,500 ms, at most 80 times", async () => {
     const h = await started(harness({ pollStatus: vi.fn(async () => polled("processing")) }));
     const done = h.send("سلام");
@@ -264,6 +373,69 @@ describe("send outcomes", () => {
   });
 });
 
+describe("retry", () => {
+  const failing = () =>
+    vi
+      .fn()
+      .mockRejectedValueOnce(new AgentChatFailure(AgentChatFailureCode.network))
+      .mockImplementation(async (id: string) => sent({ sessionId: id }));
+
+  it("a line not sent moves to the end as it is sent once more; ratings above it stay put", async () => {
+    const h = await started(harness({ sendMessage: failing() }));
+    await sendAll(h, "اول");
+    const [line] = h.controller.getSnapshot().messages;
+    vi.mocked(h.agent.sendMessage).mockRejectedValueOnce(new AgentChatFailure(AgentChatFailureCode.network));
+    await sendAll(h, "دوم");
+    await sendAll(h, "سوم");
+    h.controller._setFeedback(3, 1);
+    expect(h.lines().map(([, , c]) => c)).toEqual(["اول", "دوم", "سوم", answer.content]);
+
+    const done = h.controller._retry(line!);
+    await h.controller._retry(line!);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    await done;
+    expect(h.lines().map(([, , c]) => c)).toEqual(["دوم", "سوم", answer.content, "اول", answer.content]);
+    expect(vi.mocked(h.agent.sendMessage).mock.calls.map(([, text]) => text)).toEqual([
+      "اول",
+      "دوم",
+      "سوم",
+      "اول",
+    ]);
+    expect(h.controller.getSnapshot().feedback).toEqual(new Map([[2, 1]]));
+    expect(h.notes()).toEqual([["دوم", "notSent", t.explainChatFailure("network")]]);
+  });
+
+  it("a failed reply's retry asks again and keeps the failed reply, without its retry", async () => {
+    const pollStatus = vi
+      .fn()
+      .mockResolvedValueOnce(polled("failed", chatMessage("assistant", "نیمه")))
+      .mockResolvedValue(polled("completed", answer));
+    const h = await started(harness({ pollStatus }));
+    await sendAll(h);
+    const failed = h.controller.getSnapshot().messages[1]!;
+    const done = h.controller._retry(failed);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    await done;
+    expect(h.lines()).toEqual([
+      ["user", null, "سلام"],
+      ["assistant", "error", "نیمه"],
+      ["user", null, "سلام"],
+      ["assistant", null, answer.content],
+    ]);
+    expect(h.notes()).toEqual([]);
+  });
+
+  it("does nothing while a send runs or sending is blocked", async () => {
+    const h = await started(harness({ sendMessage: failing() }));
+    await sendAll(h);
+    const line = h.controller.getSnapshot().messages[0]!;
+    vi.mocked(h.agent.fetchUsageSnapshot).mockResolvedValue(noPlan);
+    await h.controller._refreshSendBlock();
+    await h.controller._retry(line);
+    expect(h.agent.sendMessage).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("stopping", () => {
   it("during the creation: no message is sent, the id is not adopted, no line is added", async () => {
     const creating = deferred<string>();
@@ -278,6 +450,15 @@ describe("stopping", () => {
     expect(h.agent.cancelGeneration).not.toHaveBeenCalled();
     expect(h.showNotice).toHaveBeenCalledWith(t.chatStopped);
     expect(h.lines()).toEqual([["user", null, "سلام"]]);
+    // Never sent: the text stays, and sending it again is that line's retry.
+    expect(h.notes()).toEqual([["سلام", "notSent", null]]);
+    expect(h.input.text).toBe("سلام");
+    await sendAll(h, "سلام");
+    expect(h.lines()).toEqual([
+      ["user", null, "سلام"],
+      ["assistant", null, answer.content],
+    ]);
+    expect(h.notes()).toEqual([]);
   });
 
   it("during the send: the late answer is cancelled on the portal, silently", async () => {
@@ -292,6 +473,9 @@ describe("stopping", () => {
     expect(h.agent.cancelGeneration).toHaveBeenCalledWith("late");
     expect(h.agent.pollStatus).not.toHaveBeenCalled();
     expect(h.lines()).toEqual([["user", null, "سلام"]]);
+    // The portal took it after all: the line was sent and the text left the composer.
+    expect(h.notes()).toEqual([]);
+    expect(h.input.text).toBe("");
     expect(h.showNotice).toHaveBeenCalledTimes(1);
   });
 

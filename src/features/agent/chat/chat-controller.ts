@@ -6,6 +6,11 @@
 // superseded by a later send adds no line and touches no flag, so a stopped send still waiting
 // on the network cannot end the next one. Reads of the conversation and of the usage quota
 // carry generations too: only the latest of each applies.
+//
+// No typed text is lost: the text stays in the composer until the portal has taken the
+// message. A message the portal never took (a failure, a stop, a plan notice) keeps its line,
+// marked not sent, with a retry that sends the same text again; a reply that failed or was
+// lost after the portal took the message gets a retry beside it too.
 
 import type { AppLocalizations } from "@/l10n";
 import { type ChatMessage, chatMessage, type PollResult, type SendResult } from "@/models/chat-models";
@@ -17,6 +22,10 @@ import { debugLog } from "@/utils/debug-log";
 
 export const POLL_INTERVAL_MS = 1500;
 export const POLL_ATTEMPTS = 80;
+/** The whole wait for a reply: the attempts at their usual pace. Retries stay within it. */
+const POLL_BUDGET_MS = POLL_ATTEMPTS * POLL_INTERVAL_MS;
+/** The longest wait before asking again after transient poll failures. */
+const POLL_BACKOFF_MAX_MS = 8000;
 
 export const _SendBlockReason = { none: "none", noPlan: "noPlan", quota: "quota" } as const;
 export type _SendBlockReason = (typeof _SendBlockReason)[keyof typeof _SendBlockReason];
@@ -48,10 +57,23 @@ export interface ChatAgent {
 /** The input text shared with the composer. */
 export interface ChatInputText {
   readonly text: string;
+  setText(text: string): void;
   clear(): void;
 }
 
 export type Rating = 1 | -1;
+
+/**
+ * What a line carries when a send went wrong; `text` is what its retry sends.
+ * - `notSent`, on the user's line: the portal never took the message; `reason` says why,
+ *   null when another line already does (a plan notice) or the user stopped it.
+ * - `partialReply`, on a failed reply's partial text: drawn as an answer, `reason` beside it.
+ * - `failed`, on an error line that says what happened itself.
+ */
+export type LineNote =
+  | { readonly kind: "notSent"; readonly text: string; readonly reason: string | null }
+  | { readonly kind: "partialReply"; readonly text: string; readonly reason: string }
+  | { readonly kind: "failed"; readonly text: string };
 
 export interface ChatState {
   /** Oldest first. */
@@ -67,6 +89,8 @@ export interface ChatState {
   readonly activeSessionId: string | null;
   /** Line index → local rating. */
   readonly feedback: ReadonlyMap<number, Rating>;
+  /** The lines a send went wrong for, by the line itself. */
+  readonly notes: ReadonlyMap<ChatMessage, LineNote>;
   /** Bumped whenever the list should jump to its end after the next frame. */
   readonly scrollRequest: number;
 }
@@ -89,7 +113,18 @@ export interface ChatControllerOptions {
 /** One send, from the tap until its reply or failure. */
 class SendRun {
   stopped = false;
+  /** The portal has the message: from here on a failure is the reply's, not the message's. */
+  taken = false;
+  constructor(
+    readonly line: ChatMessage,
+    readonly text: string,
+  ) {}
 }
+
+/** What the poll ended with: a reply, a failed reply (with its partial text, if any), or null. */
+type PollOutcome =
+  | { readonly kind: "reply"; readonly message: ChatMessage }
+  | { readonly kind: "failed"; readonly partial: string | null };
 
 /** What a panel shows before its controller exists and what every controller starts from. */
 export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
@@ -102,6 +137,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   pendingToken: null,
   activeSessionId: null,
   feedback: new Map(),
+  notes: new Map(),
   scrollRequest: 0,
 });
 
@@ -155,6 +191,7 @@ export class ChatController extends Controller<ChatState> {
       loadFailed: false,
       messages: [],
       feedback: new Map(),
+      notes: new Map(),
       activeSessionId: sessionId,
       sending: false,
       stopRequested: false,
@@ -194,22 +231,81 @@ export class ChatController extends Controller<ChatState> {
     this.setState({ sendBlock: reason });
   }
 
+  private get canSend(): boolean {
+    const state = this.getSnapshot();
+    return !state.sending && state.sendBlock === _SendBlockReason.none && !state.loading;
+  }
+
+  /** Sends the composer's text. The text stays there until the portal has taken the message. */
   async _send(): Promise<void> {
     const text = this.options.input.text.trim();
-    const state = this.getSnapshot();
-    if (text === "" || state.sending || state.sendBlock !== _SendBlockReason.none || state.loading) return;
-    const run = new SendRun();
+    if (text === "" || !this.canSend) return;
+    // The text of a line that was not sent, sent again: that line's retry, not a second line.
+    let unsent: ChatMessage | null = null;
+    for (const [line, note] of this.getSnapshot().notes) {
+      if (note.kind === "notSent" && note.text === text) unsent = line;
+    }
+    await this.startRun(text, unsent, unsent);
+  }
+
+  /** Sends a line's text once more; a line that was not sent moves to the end as it goes. */
+  async _retry(line: ChatMessage): Promise<void> {
+    const note = this.getSnapshot().notes.get(line);
+    if (!note || !this.canSend) return;
+    await this.startRun(note.text, note.kind === "notSent" ? line : null, line);
+  }
+
+  /** `replaces` leaves the list; `retried` loses its note, so one retry sends once. */
+  private async startRun(text: string, replaces: ChatMessage | null, retried: ChatMessage | null) {
+    const run = new SendRun(chatMessage("user", text), text);
     this.run = run;
-    this.setState((s) => ({
-      ...s,
-      sending: true,
-      stopRequested: false,
-      pendingToken: null,
-      messages: [...s.messages, chatMessage("user", text)],
-    }));
-    this.options.input.clear();
+    this.setState((s) => {
+      const base = replaces ? withoutLine(s, replaces) : s;
+      const notes = new Map(base.notes);
+      if (retried) notes.delete(retried);
+      return {
+        ...base,
+        notes,
+        sending: true,
+        stopRequested: false,
+        pendingToken: null,
+        messages: [...base.messages, run.line],
+      };
+    });
     this.requestScroll();
-    await this._deliverMessage(run, text);
+    await this._deliverMessage(run);
+  }
+
+  /** The portal has the message: it leaves the composer, unless the user has typed since. */
+  private taken(run: SendRun): void {
+    run.taken = true;
+    if (!this.live) return;
+    if (this.options.input.text.trim() === run.text) this.options.input.clear();
+    const note = this.getSnapshot().notes.get(run.line);
+    // Stopped while on its way, yet taken after all: the line was sent.
+    if (note?.kind === "notSent") {
+      this.setState((s) => {
+        const notes = new Map(s.notes);
+        notes.delete(run.line);
+        return { ...s, notes };
+      });
+    }
+  }
+
+  /** The line stays, marked not sent; an empty composer gets the text back. */
+  private notSent(run: SendRun, reason: string | null): void {
+    if (!this.live) return;
+    if (this.options.input.text.trim() === "") this.options.input.setText(run.text);
+    this.note(run.line, { kind: "notSent", text: run.text, reason });
+  }
+
+  private note(line: ChatMessage, note: LineNote): void {
+    this.setState((s) => {
+      if (!s.messages.includes(line)) return s;
+      const notes = new Map(s.notes);
+      notes.set(line, note);
+      return { ...s, notes };
+    });
   }
 
   /** The run was stopped, superseded, or the panel is gone: it must not touch the panel. */
@@ -224,9 +320,11 @@ export class ChatController extends Controller<ChatState> {
     this.requestScroll();
   }
 
-  async _deliverMessage(run: SendRun, text: string): Promise<void> {
+  async _deliverMessage(run: SendRun): Promise<void> {
     const { agent } = this.options;
+    const { text } = run;
     const t = () => this.options.texts();
+    let polling = false;
     try {
       const id = this.getSnapshot().activeSessionId ?? (await agent.createConversation(this.signal));
       // Stopped while creating: the new, empty conversation is not adopted.
@@ -234,6 +332,8 @@ export class ChatController extends Controller<ChatState> {
       this.adopt(id);
 
       const result = await agent.sendMessage(id, text, this.signal);
+      const refused = result.notice === "subscription_required" || result.notice === "quota_exceeded";
+      if (!refused) this.taken(run);
       if (this.isOver(run)) {
         // The portal is writing an answer the user was told had stopped: stop it there too.
         if (run.stopped && result.ai && result.token)
@@ -242,20 +342,16 @@ export class ChatController extends Controller<ChatState> {
       }
       this.adopt(result.sessionId);
 
+      // Not answered for the plan: the line and its text stay for when the plan allows it.
       if (result.notice === "subscription_required") {
         this.blockByNotice(_SendBlockReason.noPlan);
-        this.setState((s) => {
-          const last = s.messages[s.messages.length - 1];
-          const kept = last?.isUser ? s.messages.slice(0, -1) : s.messages;
-          return {
-            ...s,
-            messages: [...kept, infoLine(nonBlank(result.message) ?? t().copy("chat.needPlan"))],
-          };
-        });
+        this.notSent(run, null);
+        this.append(infoLine(nonBlank(result.message) ?? t().copy("chat.needPlan")));
         return this.finish(run);
       }
       if (result.notice === "quota_exceeded") {
         this.blockByNotice(_SendBlockReason.quota);
+        this.notSent(run, null);
         this.append(infoLine(nonBlank(result.message) ?? t().copy("chat.quotaEnded")));
         await this.options.onConversationsChanged();
         return this.finish(run);
@@ -266,17 +362,24 @@ export class ChatController extends Controller<ChatState> {
         this.setState({ pendingToken: token });
         // The sidebar shows the new title while the reply is written.
         if (result.title?.trim()) await this.options.onConversationsChanged();
-        const reply = await this._pollForReply(run, token);
+        polling = true;
+        const outcome = await this._pollForReply(run, token);
         if (this.run === run) this.setState({ pendingToken: null });
         if (this.isOver(run)) return this.finish(run);
-        if (reply) {
+        if (outcome) {
           await this._refreshSendBlock();
           if (this.isOver(run)) return this.finish(run);
           const block = this.getSnapshot().sendBlock;
-          if (reply.status === "error" && block !== _SendBlockReason.none) {
+          if (outcome.kind === "reply") {
+            this.append(outcome.message);
+          } else if (block !== _SendBlockReason.none) {
             this.append(infoLine(_sendBlockMessage(block, t())));
+          } else if (outcome.partial !== null) {
+            const line = chatMessage("assistant", outcome.partial, "error");
+            this.append(line);
+            this.note(line, { kind: "partialReply", text, reason: t().copy("chat.aiFailed") });
           } else {
-            this.append(reply);
+            this.appendFailed(t().copy("chat.aiFailed"), text);
           }
         }
         if (this.isOver(run)) return this.finish(run);
@@ -288,9 +391,17 @@ export class ChatController extends Controller<ChatState> {
       return this.finish(run);
     } catch (error) {
       if (this.isOver(run)) return this.finish(run);
-      this.append(chatMessage("assistant", failureText(error, t()), "error"));
+      if (!run.taken) this.notSent(run, failureText(error, t()));
+      else this.appendFailed(polling ? lostReplyText(error, t()) : failureText(error, t()), text);
       return this.finish(run);
     }
+  }
+
+  /** An error line that says what happened, with a retry of the user's text. */
+  private appendFailed(reason: string, text: string): void {
+    const line = chatMessage("assistant", reason, "error");
+    this.append(line);
+    this.note(line, { kind: "failed", text });
   }
 
   /** Records the conversation as this panel's and tells the shell (which then does not reload it). */
@@ -299,32 +410,56 @@ export class ChatController extends Controller<ChatState> {
     this.options.onConversationCreated(sessionId);
   }
 
-  /** The reply, or null when stopped or cancelled. Throws on a failed poll and after the last attempt. */
-  async _pollForReply(run: SendRun, token: string): Promise<ChatMessage | null> {
+  /**
+   * The reply, or null when stopped or cancelled. A transient failure (a proxy's 502, a dropped
+   * connection) is asked again after a longer wait, while the portal goes on writing; the wait
+   * stays within the usual budget. Throws on any other failed poll, and when the budget is spent.
+   */
+  async _pollForReply(run: SendRun, token: string): Promise<PollOutcome | null> {
     const { agent } = this.options;
-    for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
+    let waited = 0;
+    let failures = 0;
+    let lastFailure: unknown = null;
+    while (waited < POLL_BUDGET_MS) {
       if (this.isOver(run)) return null;
-      await sleep(POLL_INTERVAL_MS, this.clock);
+      const delay = Math.min(pollDelay(failures), POLL_BUDGET_MS - waited);
+      await sleep(delay, this.clock);
+      waited += delay;
       if (this.isOver(run)) return null;
-      const poll = await agent.pollStatus(token, this.signal);
+      let poll: PollResult;
+      try {
+        poll = await agent.pollStatus(token, this.signal);
+      } catch (error) {
+        if (!(error instanceof AgentChatFailure && error.transient)) throw error;
+        failures++;
+        lastFailure = error;
+        continue;
+      }
+      failures = 0;
+      lastFailure = null;
       if (poll.status === "cancelled") return null;
+      // The reply is the assistant's whatever role the portal put on it.
       if (poll.status === "failed") {
         if (!this.live) return null;
-        return poll.message
-          ? chatMessage(poll.message.role, poll.message.content, "error")
-          : chatMessage("assistant", this.options.texts().copy("chat.aiFailed"), "error");
+        return { kind: "failed", partial: nonBlank(poll.message?.content ?? null) };
       }
-      if (poll.status === "completed" && poll.message) return poll.message;
+      if (poll.status === "completed" && poll.message) {
+        const { content, status } = poll.message;
+        return { kind: "reply", message: chatMessage("assistant", content, status) };
+      }
     }
-    throw new AgentChatFailure(AgentChatFailureCode.timedOut);
+    throw lastFailure ?? new AgentChatFailure(AgentChatFailureCode.timedOut);
   }
 
   async _stopGeneration(): Promise<void> {
     const state = this.getSnapshot();
     if (!state.sending || !this.run) return;
     const token = state.pendingToken;
-    this.run.stopped = true;
+    const run = this.run;
+    run.stopped = true;
     this.setState({ stopRequested: true, sending: false, pendingToken: null });
+    // Stopped before the portal took it: the text stays, the line says it was not sent.
+    if (!run.taken) this.notSent(run, null);
     if (token) await this.options.agent.cancelGeneration(token).catch(() => {});
     if (!this.live) return;
     this.options.showNotice(this.options.texts().chatStopped);
@@ -361,6 +496,35 @@ function failureText(error: unknown, t: AppLocalizations): string {
   if (!(error instanceof AgentChatFailure)) return t.chatErrorGeneric;
   if (error.code === AgentChatFailureCode.session) return t.explainChatFailure(AgentChatFailureCode.session);
   return t.explainChatFailure(error);
+}
+
+/** A failure after the portal took the message: the reply is lost, not the message. */
+function lostReplyText(error: unknown, t: AppLocalizations): string {
+  if (
+    error instanceof AgentChatFailure &&
+    (error.code === AgentChatFailureCode.session || error.code === AgentChatFailureCode.timedOut)
+  ) {
+    return failureText(error, t);
+  }
+  return t.copy("chat.replyLost");
+}
+
+/** The wait before a poll: the usual pace, doubled for each transient failure in a row. */
+function pollDelay(failures: number): number {
+  return failures === 0 ? POLL_INTERVAL_MS : Math.min(POLL_INTERVAL_MS * 2 ** failures, POLL_BACKOFF_MAX_MS);
+}
+
+/** The state without the line; ratings of the lines after it move up with them. */
+function withoutLine(state: ChatState, line: ChatMessage): ChatState {
+  const index = state.messages.indexOf(line);
+  if (index < 0) return state;
+  const feedback = new Map<number, Rating>();
+  for (const [i, rating] of state.feedback) {
+    if (i !== index) feedback.set(i > index ? i - 1 : i, rating);
+  }
+  const notes = new Map(state.notes);
+  notes.delete(line);
+  return { ...state, messages: state.messages.filter((m) => m !== line), feedback, notes };
 }
 
 function nonBlank(text: string | null): string | null {

@@ -5,8 +5,8 @@
 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
-import type { ChatMessage } from "@/models/chat-models";
-import type { Rating } from "./chat-controller";
+import { type ChatMessage, chatMessage } from "@/models/chat-models";
+import type { LineNote, Rating } from "./chat-controller";
 import { estimateLineHeight, LineHeights, type LineRange } from "./chat-list-window";
 import styles from "./chat-message-list.module.css";
 import { MessageBubble, ThinkingLabel } from "./message-pieces";
@@ -29,11 +29,16 @@ export function bubbleMaxWidth(listWidth: number): number {
 export interface LineActions {
   copy(text: string): void;
   rate(index: number, value: Rating): void;
+  retry(line: ChatMessage): void;
 }
 
 export interface ChatMessageListProps {
   readonly messages: readonly ChatMessage[];
   readonly feedback: ReadonlyMap<number, Rating>;
+  /** The lines a send went wrong for, with what their retry sends. */
+  readonly notes: ReadonlyMap<ChatMessage, LineNote>;
+  /** Retries are offered (no send runs and sending is allowed). */
+  readonly canRetry: boolean;
   /** Shows the writing indicator as the last item. */
   readonly sending: boolean;
   /** Each new value asks for a jump to the end after the next frame. */
@@ -50,6 +55,8 @@ function isRateable(message: ChatMessage): boolean {
 export function ChatMessageList({
   messages,
   feedback,
+  notes,
+  canRetry,
   sending,
   scrollRequest,
   actions,
@@ -203,6 +210,8 @@ export function ChatMessageList({
           maxWidth={maxWidth}
           rating={feedback.get(i) ?? null}
           actions={actions}
+          note={notes.get(message) ?? null}
+          canRetry={canRetry}
         />
       </div>,
     );
@@ -233,13 +242,42 @@ interface ChatLineProps {
   readonly maxWidth: number;
   readonly rating: Rating | null;
   readonly actions: LineActions;
+  readonly note: LineNote | null;
+  readonly canRetry: boolean;
 }
 
 /** One line with its own stable actions, so a line re-renders only when it changes. */
-const ChatLine = memo(function ChatLine({ index, message, maxWidth, rating, actions }: ChatLineProps) {
+const ChatLine = memo(function ChatLine({
+  index,
+  message,
+  maxWidth,
+  rating,
+  actions,
+  note,
+  canRetry,
+}: ChatLineProps) {
   const onCopy = useCallback(() => actions.copy(message.content), [actions, message]);
   const onLike = useCallback(() => actions.rate(index, 1), [actions, index]);
   const onDislike = useCallback(() => actions.rate(index, -1), [actions, index]);
+  const onRetry = useCallback(() => actions.retry(message), [actions, message]);
+  // A failed reply's partial text reads like any answer, markers and all; the failure sits beside it.
+  const asAnswer = useMemo(
+    () => (note?.kind === "partialReply" ? chatMessage("assistant", message.content) : null),
+    [note, message],
+  );
+  if (note) {
+    return (
+      <>
+        <MessageBubble message={asAnswer ?? message} maxWidth={maxWidth} onCopy={onCopy} />
+        <LineNoteRow
+          note={note}
+          side={message.isUser ? "start" : "end"}
+          canRetry={canRetry}
+          onRetry={onRetry}
+        />
+      </>
+    );
+  }
   return isRateable(message) ? (
     <MessageBubble
       message={message}
@@ -253,3 +291,36 @@ const ChatLine = memo(function ChatLine({ index, message, maxWidth, rating, acti
     <MessageBubble message={message} maxWidth={maxWidth} onCopy={onCopy} />
   );
 });
+
+interface LineNoteRowProps {
+  readonly note: LineNote;
+  readonly side: "start" | "end";
+  readonly canRetry: boolean;
+  readonly onRetry: () => void;
+}
+
+/** What went wrong for a line, and its retry while one may be sent. */
+function LineNoteRow({ note, side, canRetry, onRetry }: LineNoteRowProps) {
+  const t = useL10n();
+  let text: string | null = null;
+  if (note.kind === "notSent") {
+    text = note.reason ? `${t.copy("chat.notSent")}: ${note.reason}` : t.copy("chat.notSent");
+  } else if (note.kind === "partialReply") {
+    text = note.reason;
+  }
+  if (text === null && !canRetry) return null;
+  return (
+    <div className={styles.note} data-side={side} data-kind={note.kind}>
+      {text !== null && (
+        <span className={styles.noteText} dir="auto">
+          {text}
+        </span>
+      )}
+      {canRetry && (
+        <button type="button" className={styles.noteRetry} onClick={onRetry}>
+          {t.copy("chat.retry")}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -30,17 +30,20 @@ describe("MessageBubble", () => {
     expect(onCopy).toHaveBeenCalledOnce();
   });
 
-  it.each(["info", "error"])("draws a %s line as plain text without actions", (status) => {
-    const { container } = render(
-      <MessageBubble
-        message={chatMessage("assistant", "**not bold**", status)}
-        maxWidth={300}
-        onCopy={() => {}}
-      />,
-    );
-    expect(container.textContent).toBe("**not bold**");
-    expect(buttonNames(container)).toEqual([]);
-  });
+  it.each(["info", "error"])(
+    "draws a %s line as plain text without actions or direction controls",
+    (status) => {
+      const { container } = render(
+        <MessageBubble
+          message={chatMessage("assistant", "**not bold** invoice\u202Efdp.exe", status)}
+          maxWidth={300}
+          onCopy={() => {}}
+        />,
+      );
+      expect(container.textContent).toBe("**not bold** invoicefdp.exe");
+      expect(buttonNames(container)).toEqual([]);
+    },
+  );
 
   it("shows the final answer with the reasoning folded, and the actions left to right", () => {
     const { container } = render(

@@ -7,6 +7,7 @@ import { usePrefersReducedMotion } from "@/features/brand/motion-preference";
 import { useL10n } from "@/l10n";
 import type { ChatMessage } from "@/models/chat-models";
 import { TooltipButton } from "@/ui/tooltip-button";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { AgentAssistantMarkdown, normalizeAssistantDisplay } from "./agent-assistant-markdown";
 import styles from "./message-pieces.module.css";
 import { dotsBright, secondsToNextChange } from "./thinking-dots";
@@ -66,7 +67,7 @@ export const MessageBubble = memo(function MessageBubble({
           style={width}
           dir="auto"
         >
-          {message.content}
+          {stripBidiControls(message.content)}
         </div>
       </div>
     );

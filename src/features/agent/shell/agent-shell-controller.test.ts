@@ -38,7 +38,7 @@ interface Fakes {
   meta?: () => Promise<SidebarMeta>;
   profile?: () => Promise<string>;
   stored?: () => Promise<string>;
-  conversations?: () => Promise<ConversationRow[]>;
+  conversations?: () => Promise<ConversationRow[] | null>;
   paymentReturn?: AgentShellDeps["paymentReturn"];
 }
 
@@ -61,7 +61,7 @@ function shell(fakes: Fakes = {}) {
     agentService: {
       fetchPendingStep: track("step", fakes.step ?? (async () => null)),
       fetchSidebarMeta: track("meta", fakes.meta ?? (async () => ({ testLinks: [], userMobile: "" }))),
-      loadConversations: track("conversations", fakes.conversations ?? (async () => [])),
+      readConversations: track("conversations", fakes.conversations ?? (async () => [])),
     },
     loadProfileMobile: track("profile", fakes.profile ?? (async () => "")),
     sessionStore: { getLoginMobile: track("stored", fakes.stored ?? (async () => "")) },
@@ -227,6 +227,18 @@ describe("conversations", () => {
     const { controller } = shell({ conversations: async () => [row("a"), row("b", true), row("c")] });
     await controller.bootstrap();
     expect(controller.getSnapshot().conversations.map((r) => r.sessionId)).toEqual(["a", "c"]);
+  });
+
+  it("a list that cannot be read keeps the rows shown and says so until a read works", async () => {
+    const answers: (ConversationRow[] | null)[] = [[row("a")], null, [row("a"), row("b")]];
+    let n = 0;
+    const { controller } = shell({ conversations: async () => answers[n++] ?? null });
+    await controller.bootstrap();
+    await controller.reloadConversations();
+    expect(controller.getSnapshot()).toMatchObject({ conversations: [row("a")], conversationsFailed: true });
+    await controller.reloadConversations();
+    expect(controller.getSnapshot().conversationsFailed).toBe(false);
+    expect(controller.getSnapshot().conversations).toHaveLength(2);
   });
 
   it("of two overlapping reloads the later one started wins, even when it answers first", async () => {

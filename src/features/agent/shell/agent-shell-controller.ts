@@ -24,6 +24,8 @@ export interface AgentShellSnapshot {
   /** Bumped on every selection of a web page, so choosing it again loads it afresh. */
   readonly webSelection: number;
   readonly conversations: readonly ConversationRow[];
+  /** The last read of the list failed; the sidebar keeps the rows it had and offers a retry. */
+  readonly conversationsFailed: boolean;
   readonly testLinks: readonly SidebarTestLink[];
   readonly userMobile: string;
   readonly loading: boolean;
@@ -31,7 +33,7 @@ export interface AgentShellSnapshot {
 }
 
 export interface AgentShellDeps {
-  readonly agentService: Pick<AgentService, "loadConversations" | "fetchPendingStep" | "fetchSidebarMeta">;
+  readonly agentService: Pick<AgentService, "readConversations" | "fetchPendingStep" | "fetchSidebarMeta">;
   readonly authService: Pick<AuthService, "probeSession">;
   readonly onLogout: () => Promise<void> | void;
   readonly onConnectionUnreachable: () => void;
@@ -51,6 +53,7 @@ export function initialShellSnapshot(paymentReturn: PaymentOutcome | null): Agen
     chatEpoch: 0,
     webSelection: 0,
     conversations: [],
+    conversationsFailed: false,
     testLinks: [],
     userMobile: "",
     loading: true,
@@ -152,19 +155,21 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
 
   /**
    * Replaces the list, archived rows left out. Overlapping reloads: the latest one started
-   * wins, so an older answer that arrives late cannot overwrite a newer list.
+   * wins, so an older answer that arrives late cannot overwrite a newer list. A list that
+   * cannot be read leaves the one shown: the history is not gone because the portal stopped.
    */
   readonly reloadConversations = async (): Promise<void> => {
     const generation = ++this.reloadGeneration;
-    let rows: readonly ConversationRow[];
+    let rows: readonly ConversationRow[] | null;
     try {
-      rows = await this.deps.agentService.loadConversations(this.signal);
+      rows = await this.deps.agentService.readConversations(this.signal);
     } catch (error) {
       debugLog("loadConversations failed: ", error);
-      return;
+      rows = null;
     }
     if (this.disposed || generation !== this.reloadGeneration) return;
-    this.setState({ conversations: rows.filter((row) => !row.archived) });
+    if (rows === null) this.setState({ conversationsFailed: true });
+    else this.setState({ conversations: rows.filter((row) => !row.archived), conversationsFailed: false });
   };
 
   readonly openMenu = (): void => {

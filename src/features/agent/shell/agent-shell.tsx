@@ -99,6 +99,8 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   const sidebar = (overlay: boolean) => (
     <AgentSidebar
       conversations={state.conversations}
+      conversationsFailed={state.conversationsFailed}
+      onRetryConversations={controller.reloadConversations}
       sessionId={sessionId}
       route={state.route}
       testLinks={state.testLinks}

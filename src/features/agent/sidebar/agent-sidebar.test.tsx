@@ -56,6 +56,22 @@ const chatTitles = () =>
     return button && ROWS.some((r) => r.title === button.textContent) ? [button.textContent] : [];
   });
 
+describe("a list that did not load", () => {
+  it.each<[string, readonly ConversationRow[], string[]]>([
+    ["keeps the rows it had", ROWS, ROWS.map((r) => r.title)],
+    ["with none, does not call the history empty", [], []],
+  ])("says so with a retry and %s", async (_name, conversations, titles) => {
+    const onRetryConversations = vi.fn();
+    const { user } = renderSidebar({ conversations, conversationsFailed: true, onRetryConversations });
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("فهرست گفتگوها بارگذاری نشد.");
+    expect(chatTitles()).toEqual(titles);
+    expect(screen.queryByText("هنوز گفتگویی نیست.")).not.toBeInTheDocument();
+    await user.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(onRetryConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("search", () => {
   it("filters as one types, in any letter case; blanks show all; no hit says so", async () => {
     const { user } = renderSidebar();

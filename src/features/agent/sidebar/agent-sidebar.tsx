@@ -33,6 +33,9 @@ import { UserAccountMenu } from "./user-account-menu";
 
 export interface AgentSidebarProps {
   readonly conversations: readonly ConversationRow[];
+  /** The last read of the list failed: it says so, with a retry, over the rows it still has. */
+  readonly conversationsFailed?: boolean;
+  readonly onRetryConversations?: () => void;
   readonly sessionId: string | null;
   readonly route: AgentRoute;
   readonly testLinks: readonly SidebarTestLink[];
@@ -229,8 +232,21 @@ export function AgentSidebar(props: AgentSidebarProps) {
         </ul>
 
         <h2 className={styles.heading}>{t.copy("nav.chats")}</h2>
+        {props.conversationsFailed && (
+          <div className={styles.listFailed} role="alert">
+            <p className={styles.listFailedText}>{t.copy("nav.chatsFailed")}</p>
+            {props.onRetryConversations && (
+              <button type="button" className={styles.listRetry} onClick={props.onRetryConversations}>
+                {t.copy("chat.retry")}
+              </button>
+            )}
+          </div>
+        )}
         {rows.length === 0 ? (
-          <p className={styles.empty}>{t.copy(querying ? "nav.noMatch" : "nav.noChats")}</p>
+          // A list that did not load is not an empty history.
+          (querying || !props.conversationsFailed) && (
+            <p className={styles.empty}>{t.copy(querying ? "nav.noMatch" : "nav.noChats")}</p>
+          )
         ) : (
           <ul className={styles.chats}>
             {rows.map((row) => (

@@ -134,10 +134,21 @@ describe("the menu", () => {
     ["   ", "کاربر"],
     ["", "کاربر"],
     [" 09120000001 ", "09120000001"],
+    ["\u202E0912\u20660000001\u2069", "09120000001"],
+    ["\u202E ", "کاربر"],
   ])("mobile %j shows %s", async (userMobile, label) => {
     const user = renderMenu({ loadQuota: async () => basic, userMobile });
     await user.click(screen.getByRole("button", { name: "حساب کاربری" }));
-    expect(screen.getByRole("region", { name: "حساب کاربری" })).toHaveTextContent(label);
+    const region = screen.getByRole("region", { name: "حساب کاربری" });
+    expect(region).toHaveTextContent(label);
+    expect(region.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
+  it("shows the plan's title without direction controls", async () => {
+    const user = renderMenu({ loadQuota: async () => ({ ...basic, planTitle: "invoice\u202Efdp.exe" }) });
+    await user.click(screen.getByRole("button", { name: "حساب کاربری" }));
+    await user.click(tile());
+    expect(await screen.findByText("invoicefdp.exe")).toBeInTheDocument();
   });
 
   it("marks the current route and closes before it navigates; Escape closes it", async () => {

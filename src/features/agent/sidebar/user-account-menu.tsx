@@ -11,8 +11,10 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { QuotaTileController } from "./quota-tile-controller";
 import {
   ChevronIcon,
@@ -38,9 +40,9 @@ export interface UserAccountMenuProps {
   readonly loadQuota: () => Promise<UsageQuotaSnapshot>;
 }
 
-/** The trimmed number, or the placeholder label when there is none. */
+/** The trimmed number without direction controls, or the placeholder label when there is none. */
 export function _mobileLabel(userMobile: string, placeholder: string): string {
-  return userMobile.trim() || placeholder;
+  return stripBidiControls(userMobile).trim() || placeholder;
 }
 
 export function UserAccountMenu(props: UserAccountMenuProps) {
@@ -197,7 +199,7 @@ function QuotaTile({ expanded, loading, error, snapshot, onToggle, onUpgrade }: 
   const bodyId = useId();
   let body: ReactNode = null;
   if (loading) {
-    body = <span className={styles.spinner} role="progressbar" aria-label={t.copy("quota.title")} />;
+    body = <Spinner size={18} stroke={2} className={styles.spinner} label={t.copy("quota.title")} />;
   } else if (error !== null) {
     body = (
       <p className={styles.quotaError} role="alert">
@@ -249,7 +251,7 @@ function QuotaBody({
       </>
     );
   }
-  const title = snapshot.planTitle?.trim() ?? "";
+  const title = stripBidiControls(snapshot.planTitle ?? "").trim();
   const percent = Math.min(100, Math.max(0, snapshot.daysRemainingPercent));
   const percentText = t.copy("quota.percent", { n: percent });
   return (

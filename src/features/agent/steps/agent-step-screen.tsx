@@ -7,8 +7,10 @@ import { useL10n } from "@/l10n";
 import type { AgentStepForm } from "@/models/chat-models";
 import { useNotice } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { AgentStepController } from "./agent-step-controller";
 import styles from "./agent-step-screen.module.css";
 
@@ -70,7 +72,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
           <div className={styles.progressFill} style={{ width: `${progress * 100}%` }} />
         </div>
         <h2 className={styles.title} id={titleId}>
-          {step.title}
+          {stripBidiControls(step.title)}
         </h2>
         {step.lead !== null ? <p className={styles.lead}>{step.lead}</p> : null}
         <div className={styles.answer}>
@@ -86,7 +88,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
                   className={styles.choice}
                   onClick={() => controller.choose(label)}
                 >
-                  {label}
+                  {stripBidiControls(label)}
                 </button>
               ))}
             </div>
@@ -117,7 +119,7 @@ export function AgentStepScreen({ step, onDone }: AgentStepScreenProps) {
             aria-label={t.onboardingNext}
             aria-busy={busy}
           >
-            {busy ? <span className={styles.spinner} aria-hidden="true" /> : t.onboardingNext}
+            {busy ? <Spinner size={20} stroke={2.5} tone="current" /> : t.onboardingNext}
           </button>
           {!step.required ? (
             <button

@@ -8,6 +8,7 @@ import { useL10n } from "@/l10n";
 import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { useServices } from "@/ui/services-context";
+import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { AgentWebEmbed, FRAME_ARMED } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
@@ -92,7 +93,7 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
         </div>
       ) : state.loading ? (
         <div className={styles.cover} role="status" aria-busy="true">
-          <span className={styles.spinner} aria-hidden="true" />
+          <Spinner />
         </div>
       ) : null}
     </div>
