@@ -36,6 +36,7 @@ async function openDashboard(page: Page, account?: { mobile: string; password: s
   return screen;
 }
 
+const progress = (n: number) => fa["dash.progress"].replace("{n}", String(n));
 const exercise = (page: Page, title: string) => page.getByRole("checkbox", { name: title });
 
 test("a tick shows at once under 800 ms of latency, and one the portal refuses rolls back", async ({
@@ -50,7 +51,7 @@ test("a tick shows at once under 800 ms of latency, and one the portal refuses r
   // Well before the portal answers: checked, full, and the app's own badge.
   await expect(box).toBeChecked({ timeout: 300 });
   const card = screen.getByRole("listitem").filter({ has: box });
-  await expect(card.getByText("100% انجام شده")).toBeVisible({ timeout: 300 });
+  await expect(card.getByText(progress(100))).toBeVisible({ timeout: 300 });
   await expect(card.getByText(fa["dash.done"], { exact: true })).toBeVisible({ timeout: 300 });
   await expect(box).toBeDisabled();
   // Another exercise stays free meanwhile.
@@ -65,7 +66,7 @@ test("a tick shows at once under 800 ms of latency, and one the portal refuses r
   await refused.click();
   await expect(refused).toBeChecked();
   await expect(refused).not.toBeChecked();
-  await expect(screen.getByRole("listitem").filter({ has: refused }).getByText("0% انجام شده")).toBeVisible();
+  await expect(screen.getByRole("listitem").filter({ has: refused }).getByText(progress(0))).toBeVisible();
 });
 
 test("the statistic links, a suggested test and a result open where the shell would", async ({ page }) => {

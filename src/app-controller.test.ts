@@ -102,7 +102,16 @@ describe("AppController", () => {
       const workspace = controller.getSnapshot().workspaceServices;
       expect(workspace?.auth).toBe(auth);
       expect(Object.keys(workspace ?? {}).sort()).toEqual(
-        ["agent", "auth", "locale", "profileSettings", "subscription", "webPages"].sort(),
+        [
+          "agent",
+          "auth",
+          "dashboard",
+          "familyMembers",
+          "locale",
+          "profileSettings",
+          "subscription",
+          "webPages",
+        ].sort(),
       );
       expect(store.values.get("session_hint")).toBe("true");
 
