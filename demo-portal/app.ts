@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import * as agent from "./areas/agent/routes";
 import * as consulting from "./areas/consulting/routes";
+import * as dashboard from "./areas/dashboard/routes";
+import * as familyMembers from "./areas/family-members/routes";
 import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
@@ -42,6 +44,8 @@ const AREAS: readonly Area[] = [
   profileSettings,
   testsLibrary,
   support,
+  familyMembers,
+  dashboard,
   workspace,
 ];
 

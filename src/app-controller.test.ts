@@ -106,6 +106,8 @@ describe("AppController", () => {
           "agent",
           "auth",
           "consultingDrafts",
+          "dashboard",
+          "familyMembers",
           "locale",
           "profileSettings",
           "subscription",

@@ -149,6 +149,8 @@ export class AppController extends Controller<AppSnapshot> {
         { WebPageService },
         { PortalPagesService },
         { SupportContactService },
+        { DashboardService },
+        { FamilyMembersService },
       ] = await Promise.all([
         import("./services/agent-service"),
         import("./services/subscription/subscription-service"),
@@ -156,6 +158,8 @@ export class AppController extends Controller<AppSnapshot> {
         import("./services/web-page-service"),
         import("./services/portal-pages-service"),
         import("./services/support-contact-service"),
+        import("./services/dashboard-service"),
+        import("./services/family-members-service"),
       ]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
@@ -169,6 +173,8 @@ export class AppController extends Controller<AppSnapshot> {
           supportPages: new PortalPagesService(client),
           supportContact: new SupportContactService(client),
           consultingDrafts: new ConsultingDraftStore(),
+          dashboard: new DashboardService(client),
+          familyMembers: new FamilyMembersService(client),
         },
       });
     }

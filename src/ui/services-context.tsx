@@ -5,6 +5,8 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
 import type { ConsultingDraftStore } from "@/services/consulting-draft-store";
+import type { DashboardService } from "@/services/dashboard-service";
+import type { FamilyMembersService } from "@/services/family-members-service";
 import type { LocaleService } from "@/services/locale-service";
 import type { SupportPages } from "@/services/portal-pages-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
@@ -27,6 +29,8 @@ export interface AppServices extends SignInServices {
   readonly supportPages: SupportPages;
   readonly supportContact: SupportContact;
   readonly consultingDrafts: ConsultingDraftStore;
+  readonly dashboard: DashboardService;
+  readonly familyMembers: FamilyMembersService;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);

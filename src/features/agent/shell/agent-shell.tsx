@@ -11,7 +11,6 @@ import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
 import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
-import { useL10n } from "@/l10n";
 import { viewport } from "@/platform/viewport";
 import { NoticeProvider } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
@@ -47,6 +46,14 @@ export function useIsMobile(): boolean {
   const port = viewport();
   return !useSyncExternalStore(port.subscribe, port.isWide, port.isWide);
 }
+
+// Screens reached only from the sidebar load with their own chunk, on first visit.
+const UserDashboardScreen = lazy(async () => ({
+  default: (await import("@/features/agent/dashboard/user-dashboard-screen")).UserDashboardScreen,
+}));
+const FamilyMembersScreen = lazy(async () => ({
+  default: (await import("@/features/agent/family/family-members-screen")).FamilyMembersScreen,
+}));
 
 const startShell = (controller: AgentShellController) => void controller.bootstrap();
 
@@ -141,7 +148,6 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
 }
 
 function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
-  const t = useL10n();
   const { agent } = useServices();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
@@ -196,15 +202,20 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
         </Suspense>
       );
     case "dashboard":
-      return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
+      return (
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <UserDashboardScreen onNavigate={controller.navigate} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
+      );
     case "family":
       return (
-        <AgentScreenStandIn
-          name="FamilyMembersScreen"
-          openMenu={openMenu}
-          newChat={newChat}
-          action={{ label: t.copy("nav.consulting"), run: () => controller.navigate(AgentConsultingRoute) }}
-        />
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <FamilyMembersScreen
+            onOpenConsulting={() => controller.navigate(AgentConsultingRoute)}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "subscription":
       return (
