@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect } from "react";
 import styles from "./app.module.css";
-import { AppController, type AppDeps, AppPhase, type AppSnapshot } from "./app-controller";
+import { AppController, type AppDeps, AppPhase, type AppSnapshot, loadSignInStack } from "./app-controller";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider, useNotice } from "./ui/notice-host";
@@ -14,8 +14,7 @@ const AgentShell = lazy(() =>
 );
 // The slides are all the first screen needs; every other screen loads when it is first shown,
 // and the sign-in screen earlier, in idle time (see `NivalorApp`).
-const loadLoginScreen = () => import("./features/auth/login-screen");
-const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazy(() => loadSignInStack().then((m) => ({ default: m.LoginScreen })));
 const ConnectionErrorScreen = lazy(() =>
   import("./features/auth/connection-error-screen").then((m) => ({ default: m.ConnectionErrorScreen })),
 );
@@ -60,10 +59,7 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
 
   // The sign-in screen and the portal code, fetched while the slides are read, so that leaving
   // them waits for nothing. Nothing is sent to the portal here.
-  const prepareSignIn = useCallback(
-    () => Promise.all([loadLoginScreen(), controller.signInStack()]).then(() => undefined),
-    [controller],
-  );
+  const prepareSignIn = useCallback(() => controller.signInStack().then(() => undefined), [controller]);
   useEffect(
     () =>
       afterFirstFrameWhenIdle(() => {

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { NivalorApp } from "./app";
-import type { AppDeps } from "./app-controller";
+import { type AppDeps, loadSignInStack } from "./app-controller";
 import { setHttpPlatform } from "./platform/http-platform";
 import { readLaunchAddress } from "./platform/launch-address";
 import "./theme/global.css";
@@ -10,7 +10,7 @@ import "./theme/global.css";
 void import("./platform/system-ui").then((m) => m.prepareSystemUi());
 const deps: AppDeps = {
   preparePlatform: async () => {
-    const { browserHttpPlatform } = await import("./platform/browser-http-platform");
+    const { browserHttpPlatform } = await loadSignInStack();
     setHttpPlatform(browserHttpPlatform());
   },
 };

@@ -1,8 +1,10 @@
-// Everything the app needs to talk to the portal, in one module so that it loads as one piece:
-// the slides need none of it, so `AppController` imports it on the way out of them (and the
-// root fetches it in idle time once the first slide is drawn).
+// The sign-in screen and everything that talks to the portal, in one module so that it loads
+// as one file: the slides need none of it. The root fetches it in idle time once the first
+// slide is drawn, and `AppController` waits for it on the way out of the slides.
 
 export { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
+export { LoginScreen } from "./features/auth/login-screen";
+export { browserHttpPlatform } from "./platform/browser-http-platform";
 export { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
 export { ApiClient } from "./services/api-client";
 export { AuthService, SessionProbeStatus } from "./services/auth-service";
