@@ -2,7 +2,7 @@
 // the service links, the conversations and the account menu. It changes nothing itself: every
 // choice goes to the shell as a route or a conversation id.
 
-import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from "react";
 import {
   AgentConsultingRoute,
   AgentDashboardRoute,
@@ -19,6 +19,8 @@ import type { ConversationRow } from "@/models/chat-models";
 import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
 import { useServices } from "@/ui/services-context";
 import styles from "./agent-sidebar.module.css";
+import { ConversationList } from "./conversation-list";
+import { ConversationSearch } from "./conversation-search";
 import {
   ChevronIcon,
   CloseIcon,
@@ -28,7 +30,7 @@ import {
   SearchIcon,
   TestsIcon,
 } from "./sidebar-icons";
-import { _exactSitePath, _pathActive, filterConversations } from "./sidebar-paths";
+import { _exactSitePath, _pathActive } from "./sidebar-paths";
 import { UserAccountMenu } from "./user-account-menu";
 
 export interface AgentSidebarProps {
@@ -102,7 +104,12 @@ export function AgentSidebar(props: AgentSidebarProps) {
     setSearchOpen(!searchOpen);
   };
 
-  const rows = useMemo(() => filterConversations(props.conversations, search), [props.conversations, search]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const conversationSearch = useMemo(
+    () => new ConversationSearch(props.conversations),
+    [props.conversations],
+  );
+  const rows = useMemo(() => conversationSearch.filter(search), [conversationSearch, search]);
   const querying = search.trim() !== "";
   const newChatLabel = t.copy("nav.newChat");
   const searchLabel = t.copy("nav.search");
@@ -171,7 +178,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
         </div>
       )}
 
-      <div className={styles.scroll}>
+      <div ref={scroller} className={styles.scroll}>
         <ul className={styles.services}>
           <li>
             <button
@@ -248,22 +255,12 @@ export function AgentSidebar(props: AgentSidebarProps) {
             <p className={styles.empty}>{t.copy(querying ? "nav.noMatch" : "nav.noChats")}</p>
           )
         ) : (
-          <ul className={styles.chats}>
-            {rows.map((row) => (
-              <li key={row.sessionId}>
-                <button
-                  type="button"
-                  className={styles.chat}
-                  aria-current={
-                    route.kind === "chat" && props.sessionId === row.sessionId ? "page" : undefined
-                  }
-                  onClick={() => openConversation(row.sessionId)}
-                >
-                  <bdi>{row.title}</bdi>
-                </button>
-              </li>
-            ))}
-          </ul>
+          <ConversationList
+            rows={rows}
+            currentId={route.kind === "chat" ? props.sessionId : null}
+            onOpen={openConversation}
+            scroller={scroller}
+          />
         )}
       </div>
 
