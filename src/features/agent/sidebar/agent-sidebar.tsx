@@ -2,7 +2,7 @@
 // the service links, the conversations and the account menu. It changes nothing itself: every
 // choice goes to the shell as a route or a conversation id.
 
-import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import {
   AgentConsultingRoute,
   AgentDashboardRoute,
@@ -104,7 +104,8 @@ export function AgentSidebar(props: AgentSidebarProps) {
     setSearchOpen(!searchOpen);
   };
 
-  const scroller = useRef<HTMLDivElement>(null);
+  // The list is windowed on this scroller; held as state, so the list hears of it once mounted.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const conversationSearch = useMemo(
     () => new ConversationSearch(props.conversations),
     [props.conversations],
@@ -178,7 +179,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
         </div>
       )}
 
-      <div ref={scroller} className={styles.scroll}>
+      <div ref={setScroller} className={styles.scroll}>
         <ul className={styles.services}>
           <li>
             <button

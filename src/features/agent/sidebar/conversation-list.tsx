@@ -2,14 +2,13 @@
 // reader's reading mode see every row); a long one is windowed on the sidebar's scroller like
 // the chat's lines: only the rows near the view are in the page, the room of the others is kept
 // as margins of their measured (or estimated) height. Every row says its place in the whole
-// list, and the row that holds focus stays in the page with its neighbours, so Tab and
-// Shift+Tab walk on into rows not yet drawn (the browser scrolls each into view as it is
-// focused) and scrolling away never drops the focus.
+// list; the first and last rows are always in the page, and the row that holds focus stays
+// there with its neighbours, so Tab and Shift+Tab walk on into rows not yet drawn (the
+// browser scrolls each into view as it is focused) and scrolling away never drops the focus.
 
 import {
   type FocusEvent,
   memo,
-  type RefObject,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -37,8 +36,8 @@ export interface ConversationListProps {
   /** The open conversation, marked as the current page. */
   readonly currentId: string | null;
   readonly onOpen: (sessionId: string) => void;
-  /** The sidebar's scroller, which also holds what is above the list. */
-  readonly scroller: RefObject<HTMLElement | null>;
+  /** The sidebar's scroller, which also holds what is above the list (null until it is mounted). */
+  readonly scroller: HTMLElement | null;
 }
 
 export function ConversationList({ rows, currentId, onOpen, scroller }: ConversationListProps) {
@@ -63,12 +62,11 @@ export function ConversationList({ rows, currentId, onOpen, scroller }: Conversa
 
   /** Reads where the view is; re-renders when it needs other rows than the ones in the page. */
   const refresh = useCallback(() => {
-    const element = scroller.current;
     const own = list.current;
-    if (!element || !own) return;
+    if (!scroller || !own) return;
     view.current = {
-      top: element.getBoundingClientRect().top - own.getBoundingClientRect().top,
-      height: element.clientHeight,
+      top: scroller.getBoundingClientRect().top - own.getBoundingClientRect().top,
+      height: scroller.clientHeight,
     };
     const next = neededRange();
     const current = rendered.current;
@@ -80,14 +78,13 @@ export function ConversationList({ rows, currentId, onOpen, scroller }: Conversa
 
   const latestRefresh = useLatest(refresh);
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
+    if (!scroller) return;
     const onScroll = () => latestRefresh.current();
-    element.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
-    resize?.observe(element);
+    resize?.observe(scroller);
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scroll", onScroll);
       resize?.disconnect();
     };
   }, [scroller, latestRefresh]);
@@ -149,10 +146,15 @@ export function ConversationList({ rows, currentId, onOpen, scroller }: Conversa
 
   const indices: number[] = [];
   for (let i = range.start; i < range.end; i++) indices.push(i);
-  const focusedAt = windowed && focused ? rows.indexOf(focused) : -1;
-  if (focusedAt >= 0) {
-    for (let i = focusedAt - 1; i <= focusedAt + 1; i++) {
-      if (i >= 0 && i < rows.length && (i < range.start || i >= range.end)) indices.push(i);
+  if (windowed) {
+    // The first and the last row are always there, so Tab into the list from above, or
+    // Shift+Tab from below, lands where it would in a list drawn whole.
+    const kept = [0, rows.length - 1];
+    const focusedAt = focused ? rows.indexOf(focused) : -1;
+    if (focusedAt >= 0) kept.push(focusedAt - 1, focusedAt, focusedAt + 1);
+    for (const i of kept) {
+      if (i >= 0 && i < rows.length && (i < range.start || i >= range.end) && !indices.includes(i))
+        indices.push(i);
     }
     indices.sort((a, b) => a - b);
   }
