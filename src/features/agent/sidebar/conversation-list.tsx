@@ -18,6 +18,7 @@ import {
 } from "react";
 import type { ConversationRow } from "@/models/chat-models";
 import { useLatest } from "@/ui/use-latest";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { LineHeights, type LineRange } from "@/utils/list-window";
 import styles from "./agent-sidebar.module.css";
 
@@ -227,7 +228,7 @@ const ConversationItem = memo(function ConversationItem({
         aria-current={current ? "page" : undefined}
         onClick={() => onOpen(row.sessionId)}
       >
-        <bdi>{row.title}</bdi>
+        <bdi>{stripBidiControls(row.title)}</bdi>
       </button>
     </li>
   );

@@ -11,6 +11,7 @@ import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
+import { stripBidiControls } from "@/utils/bidi-text";
 import { AgentWebEmbed } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
@@ -68,7 +69,7 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
         <iframe
           ref={frame}
           className={styles.frame}
-          title={state.document.title ?? t.appName}
+          title={stripBidiControls(state.document.title ?? "") || t.appName}
           srcDoc={state.document.html}
           sandbox={FRAME_SANDBOX}
           referrerPolicy="no-referrer"
