@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { extraCopyEn } from "../src/l10n/extra-copy-en";
 import { extraCopyFa } from "../src/l10n/extra-copy-fa";
-import { fault, MAIN_ACCOUNT, PORTAL, resetPortal, signIn } from "./support";
+import { fault, MAIN_ACCOUNT, PORTAL, resetPortal, signIn, storeLocale } from "./support";
 
 // The support centre's five tabs and the contact form, in Persian and English, at both sizes.
 
@@ -35,8 +35,8 @@ async function openWorkspace(
   await signIn(page, account);
   await expect(page.getByTestId("chat-panel")).toBeVisible();
   if (language === "en") {
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.app_locale", "en"));
-    await page.reload();
+    await storeLocale(page, "en", "next-load");
+    await page.goto("/");
     await page.getByRole("button", { name: "Skip" }).click();
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
   }
