@@ -134,7 +134,7 @@ async function main(): Promise<void> {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
       figures.push(...(await supportFigures(app, url)));
-      figures.push(await dashboardRouteChange(app));
+      figures.push(await dashboardRouteChange(app, url, 0), await dashboardRouteChange(app, url, 30));
     } finally {
       await app.close();
     }
