@@ -32,7 +32,7 @@ const WATCH_ROUTE = `
 `;
 
 async function signedIn(app: BuiltApp): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(app.url);
