@@ -115,7 +115,10 @@ describe("the password", () => {
   it("posts once for a double tap and nothing without a token", async () => {
     const sent: unknown[] = [];
     const s = setup({
-      updatePassword: async () => (sent.push(1), { ok: true, message: null, errors: null }),
+      updatePassword: async () => {
+        sent.push(1);
+        return { ok: true, message: null, errors: null };
+      },
     });
     await s.controller.savePassword();
     expect(sent).toHaveLength(0);
@@ -129,9 +132,10 @@ describe("sessions", () => {
   it("ends a session with the sessions page's token and reloads the list", async () => {
     const ended: string[][] = [];
     const s = setup({
-      destroySession: async (token, id) => (
-        ended.push([token, id]), { ok: true, message: null, errors: null }
-      ),
+      destroySession: async (token, id) => {
+        ended.push([token, id]);
+        return { ok: true, message: null, errors: null };
+      },
     });
     await s.controller.fullLoad();
     await s.controller.loadSessions();
@@ -157,7 +161,12 @@ describe("the language", () => {
   it("tells the portal, then the app, reloads and says so; a change while busy does nothing", async () => {
     const order: string[] = [];
     const s = setup(
-      { loadHubPage: async () => (order.push("load"), hub("A")) },
+      {
+        loadHubPage: async () => {
+          order.push("load");
+          return hub("A");
+        },
+      },
       {
         setLocale: async (code) => void order.push(`portal ${code}`),
         onLocaleChanged: async (code) => void order.push(`app ${code}`),

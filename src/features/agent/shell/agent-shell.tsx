@@ -33,6 +33,12 @@ import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-
 const ConsultingFormScreen = lazy(async () => ({
   default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
 }));
+const AgentSubscriptionScreen = lazy(async () => ({
+  default: (await import("@/features/agent/subscription/agent-subscription-screen")).AgentSubscriptionScreen,
+}));
+const AgentSettingsScreen = lazy(async () => ({
+  default: (await import("@/features/agent/settings/agent-settings-screen")).AgentSettingsScreen,
+}));
 
 export interface AgentShellProps {
   /** The root's full logout. */
@@ -219,14 +225,20 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
       );
     case "subscription":
       return (
-        <AgentScreenStandIn
-          name="AgentSubscriptionScreen"
-          onBack={backToChat}
-          paymentReturn={state.paymentReturn}
-        />
+        <Suspense fallback={null}>
+          <AgentSubscriptionScreen onBack={backToChat} paymentReturn={state.paymentReturn} />
+        </Suspense>
       );
     case "settings":
-      return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
+      return (
+        <Suspense fallback={null}>
+          <AgentSettingsScreen
+            locale={shellProps.locale}
+            onBack={backToChat}
+            onLocaleChanged={shellProps.onLocaleChanged}
+          />
+        </Suspense>
+      );
     case "consulting":
       return (
         <Suspense fallback={null}>
