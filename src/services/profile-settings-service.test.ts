@@ -248,7 +248,10 @@ describe("session ids", () => {
   ])("%s is posted as one segment", async (id, path) => {
     const posted: string[] = [];
     const spy = {
-      post: async (p: string) => (posted.push(p), replying(302, "", "/profile/setting/sessions")),
+      post: async (p: string) => {
+        posted.push(p);
+        return replying(302, "", "/profile/setting/sessions");
+      },
     };
     await new ProfileSettingsService(spy as unknown as ApiClient).destroySession("t", id);
     expect(posted).toEqual([path]);
