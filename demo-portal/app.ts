@@ -1,10 +1,13 @@
 import { Hono } from "hono";
 import * as agent from "./areas/agent/routes";
 import * as consulting from "./areas/consulting/routes";
+import * as dashboard from "./areas/dashboard/routes";
+import * as familyMembers from "./areas/family-members/routes";
 import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
 import * as subscription from "./areas/subscription/routes";
+import * as support from "./areas/support/routes";
 import * as testsLibrary from "./areas/tests-library/routes";
 import * as workspace from "./areas/workspace/routes";
 import type { AgentHooks, Area, PortalApp, PortalContext, PortalEnv } from "./core/context";
@@ -40,6 +43,9 @@ const AREAS: readonly Area[] = [
   consulting,
   profileSettings,
   testsLibrary,
+  support,
+  familyMembers,
+  dashboard,
   workspace,
 ];
 

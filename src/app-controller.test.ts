@@ -102,7 +102,19 @@ describe("AppController", () => {
       const workspace = controller.getSnapshot().workspaceServices;
       expect(workspace?.auth).toBe(auth);
       expect(Object.keys(workspace ?? {}).sort()).toEqual(
-        ["agent", "auth", "consultingDrafts", "locale", "profileSettings", "subscription", "webPages"].sort(),
+        [
+          "agent",
+          "auth",
+          "consultingDrafts",
+          "dashboard",
+          "familyMembers",
+          "locale",
+          "profileSettings",
+          "subscription",
+          "supportContact",
+          "supportPages",
+          "webPages",
+        ].sort(),
       );
       expect(store.values.get("session_hint")).toBe("true");
 

@@ -91,9 +91,15 @@ export class AppController extends Controller<AppSnapshot> {
    * and start over. The store is already cleared there; clearing it again here could sign out
    * a tab that has since signed back in.
    */
+  /** What the signed-in session kept in memory: parsed answers, the portal's stylesheets. */
+  private forgetSessionCaches(): void {
+    clearMarkdownCache();
+    this.getSnapshot().workspaceServices?.webPages.clear();
+  }
+
   private async signedOutElsewhere(): Promise<void> {
     await ApiClient.dropInMemorySession();
-    clearMarkdownCache();
+    this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     this.client = null;
     this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
@@ -136,13 +142,25 @@ export class AppController extends Controller<AppSnapshot> {
     const { services, workspaceServices } = this.getSnapshot();
     const client = this.client;
     if (services && client && !workspaceServices) {
-      const [{ AgentService }, { SubscriptionService }, { ProfileSettingsService }, { WebPageService }] =
-        await Promise.all([
-          import("./services/agent-service"),
-          import("./services/subscription/subscription-service"),
-          import("./services/profile-settings-service"),
-          import("./services/web-page-service"),
-        ]);
+      const [
+        { AgentService },
+        { SubscriptionService },
+        { ProfileSettingsService },
+        { WebPageService },
+        { PortalPagesService },
+        { SupportContactService },
+        { DashboardService },
+        { FamilyMembersService },
+      ] = await Promise.all([
+        import("./services/agent-service"),
+        import("./services/subscription/subscription-service"),
+        import("./services/profile-settings-service"),
+        import("./services/web-page-service"),
+        import("./services/portal-pages-service"),
+        import("./services/support-contact-service"),
+        import("./services/dashboard-service"),
+        import("./services/family-members-service"),
+      ]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
@@ -152,7 +170,11 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          supportPages: new PortalPagesService(client),
+          supportContact: new SupportContactService(client),
           consultingDrafts: new ConsultingDraftStore(),
+          dashboard: new DashboardService(client),
+          familyMembers: new FamilyMembersService(client),
         },
       });
     }
@@ -224,7 +246,7 @@ export class AppController extends Controller<AppSnapshot> {
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));
-    clearMarkdownCache();
+    this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;

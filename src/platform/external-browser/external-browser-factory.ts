@@ -1,4 +1,4 @@
-// Picks the external-browser adapter for this platform.
+// Picks the external-browser adapter for this platform; the port file itself knows no adapter.
 
 import { Capacitor } from "@capacitor/core";
 import type { ExternalBrowser } from "./external-browser";
@@ -7,6 +7,7 @@ import { WebExternalBrowser } from "./web-external-browser";
 
 let shared: ExternalBrowser | null = null;
 
+/** The process's one external browser. */
 export function externalBrowser(): ExternalBrowser {
   shared ??= Capacitor.isNativePlatform() ? new NativeExternalBrowser() : new WebExternalBrowser();
   return shared;

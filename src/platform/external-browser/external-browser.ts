@@ -1,13 +1,14 @@
-// Opening a page outside the app (a bank's payment page) and hearing that the user came back.
-// The port file knows no adapter; external-browser-factory.ts picks one.
+// Opens addresses outside the app: the system browser on a phone, the browser itself on the
+// web; and hears that the user came back from a page opened with `open`. The port file knows
+// no adapter; external-browser-factory.ts picks one.
 
 /** The address the portal's payment page ends on; the phone packaging routes it to the app. */
 export const APP_RETURN_SCHEME = "nivalor:";
 export const APP_RETURN_HOST = "payment-return";
 
 /**
- * The user is back from the outside page: the in-app browser was closed (`link` null), or the
- * return address opened the app (`link` with the `payment` value it carried, or null).
+ * The user is back from the outside page: the in-app browser was closed (`closed`), or the
+ * return address opened the app (`link`, with the `payment` value it carried, or null).
  */
 export interface ExternalBrowserReturn {
   readonly via: "closed" | "link";
@@ -17,16 +18,25 @@ export interface ExternalBrowserReturn {
 export type ExternalBrowserReturnListener = (event: ExternalBrowserReturn) => void;
 
 export interface ExternalBrowser {
-  /**
-   * Opens `url` for the user to finish something there: the system's in-app browser on a
-   * phone, this very tab in a browser (the page returns to the app's own address). False when
-   * the platform refused.
-   */
+  /** Leaves the app for `url` (a payment page, say); on the web the app's own tab goes there. */
   open(url: string): Promise<boolean>;
-  /** Opens `url` beside the app, which stays where it is. False when the platform refused. */
+  /** Shows `url` beside the app, which stays where it is: the system browser, or a new tab. */
   openOutside(url: string): Promise<boolean>;
-  /** Calls `listener` each time the user comes back from `open`; returns the unsubscribe. */
+  /**
+   * Calls `listener` each time the user comes back from `open`; returns the unsubscribe. On
+   * the web nothing is reported: the page returns to the app's address and the app starts afresh.
+   */
   onReturn(listener: ExternalBrowserReturnListener): () => void;
+}
+
+/** Only http(s) addresses leave the app: no script, data, file or app-internal scheme. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,26 +1,23 @@
-import type { ExternalBrowser, ExternalBrowserReturnListener } from "./external-browser";
+import { type ExternalBrowser, type ExternalBrowserReturnListener, isWebAddress } from "./external-browser";
 
-/**
- * A browser tab: `open` leaves the app for the page, which sends the user back to the app's
- * own address, so the app starts afresh and reads the outcome from its launch address. There
- * is no return to report to a running app.
- */
 export class WebExternalBrowser implements ExternalBrowser {
-  constructor(private readonly target: Window = window) {}
-
   async open(url: string): Promise<boolean> {
-    try {
-      this.target.location.assign(url);
-      return true;
-    } catch {
-      return false;
-    }
+    if (!isWebAddress(url)) return false;
+    window.location.assign(url);
+    return true;
   }
 
+  /**
+   * A new tab that knows nothing of the app: no `opener`, no referrer. With `noopener` the
+   * browser never returns the window, so a blocked popup cannot be told apart; asking is all.
+   */
   async openOutside(url: string): Promise<boolean> {
-    return this.target.open(url, "_blank", "noopener,noreferrer") !== null;
+    if (!isWebAddress(url)) return false;
+    window.open(url, "_blank", "noopener,noreferrer");
+    return true;
   }
 
+  /** The page returns to the app's own address: a fresh start, not a return to report. */
   onReturn(_listener: ExternalBrowserReturnListener): () => void {
     return () => {};
   }

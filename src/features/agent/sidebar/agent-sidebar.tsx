@@ -12,7 +12,6 @@ import {
   AgentWebRoute,
   type SidebarTestLink,
   SupportTab,
-  SupportTabs,
 } from "@/features/agent/shell/agent-route";
 import { useL10n } from "@/l10n";
 import type { ConversationRow } from "@/models/chat-models";
@@ -218,13 +217,13 @@ export function AgentSidebar(props: AgentSidebarProps) {
           <ServiceGroup
             icon={<LearningIcon />}
             title={t.copy("nav.learning")}
-            active={within(SupportTabs.path(SupportTab.overview))}
+            active={within(SupportTab.path(SupportTab.overview))}
           >
             {LEARNING_TABS.map((tab) => (
               <SubLink
                 key={tab}
-                text={SupportTabs.label(tab, t)}
-                active={exact(SupportTabs.path(tab))}
+                text={SupportTab.label(tab, t)}
+                active={exact(SupportTab.path(tab))}
                 onClick={() => _go(AgentSupportRoute(tab))}
               />
             ))}
