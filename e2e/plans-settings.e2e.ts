@@ -1,23 +1,18 @@
-import { mkdirSync } from "node:fs";
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import "../src/l10n/extra-copy-tables";
 import { forLocale } from "../src/l10n/for-locale";
-import { MAIN_ACCOUNT, openSidebar, resetPortal, setPlan, signIn, workspaceScreen } from "./support";
+import {
+  MAIN_ACCOUNT,
+  notice,
+  openAccountMenuItem,
+  resetPortal,
+  setPlan,
+  shot,
+  signIn,
+  workspaceScreen,
+} from "./support";
 
 const fa = forLocale("fa");
-const SHOTS = ".tmp/shots";
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${info.project.name}-${name}.png`, fullPage: false });
-}
-
-async function openPlans(page: Page) {
-  await openSidebar(page);
-  await page.getByRole("button", { name: "حساب کاربری", exact: true }).click();
-  await page.getByRole("button", { name: fa.copy("menu.renew") }).click();
-  await expect(workspaceScreen(page, "subscription")).toBeVisible();
-}
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
@@ -29,7 +24,7 @@ test("a paid plan goes through the payment page and back to an active plan; decl
 }, info) => {
   await setPlan(request, null);
   await signIn(page, MAIN_ACCOUNT);
-  await openPlans(page);
+  await openAccountMenuItem(page, fa.copy("menu.renew"));
   const plans = workspaceScreen(page, "subscription");
   await expect(plans.getByRole("heading", { name: fa.copy("sub.noneTitle") })).toBeVisible();
   await shot(page, info, "plans-none");
@@ -38,7 +33,7 @@ test("a paid plan goes through the payment page and back to an active plan; decl
   await page.getByRole("button", { name: "پرداخت", exact: true }).click();
   // The app starts afresh at its own address and opens the plans with the outcome.
   await page.getByRole("button", { name: "رد کردن" }).click();
-  await expect(page.getByRole("status")).toHaveText(fa.copy("sub.payOk"));
+  await expect(notice(page, fa.copy("sub.payOk"))).toBeVisible();
   await expect(
     workspaceScreen(page, "subscription").getByRole("region", { name: fa.copy("sub.yours") }),
   ).toBeVisible();
@@ -49,16 +44,14 @@ test("a paid plan goes through the payment page and back to an active plan; decl
     .click();
   await page.getByRole("button", { name: "انصراف از پرداخت" }).click();
   await page.getByRole("button", { name: "رد کردن" }).click();
-  await expect(page.getByRole("status")).toHaveText(fa.copy("sub.payFail"));
+  await expect(notice(page, fa.copy("sub.payFail"))).toBeVisible();
 });
 
 test("settings: tabs, a rejected then an accepted password, ending another device", async ({
   page,
 }, info) => {
   await signIn(page, MAIN_ACCOUNT);
-  await openSidebar(page);
-  await page.getByRole("button", { name: "حساب کاربری", exact: true }).click();
-  await page.getByRole("button", { name: fa.copy("menu.settings") }).click();
+  await openAccountMenuItem(page, fa.copy("menu.settings"));
   const settings = workspaceScreen(page, "settings");
   await expect(settings.getByRole("heading", { name: "کاربر نمونه" })).toBeVisible();
   await shot(page, info, "settings-overview");
@@ -68,11 +61,11 @@ test("settings: tabs, a rejected then an accepted password, ending another devic
   await settings.getByLabel(fa.settingsNewPassword, { exact: true }).fill("new-pass-11");
   await settings.getByLabel(fa.settingsConfirmPassword, { exact: true }).fill("new-pass-11");
   await settings.getByRole("button", { name: fa.settingsSavePassword }).click();
-  await expect(page.getByRole("status")).toContainText("رمز فعلی درست نیست.");
+  await expect(notice(page, "رمز فعلی درست نیست.")).toBeVisible();
   await expect(settings.getByLabel(fa.settingsNewPassword, { exact: true })).toHaveValue("new-pass-11");
   await settings.getByLabel(fa.settingsCurrentPassword, { exact: true }).fill(MAIN_ACCOUNT.password);
   await settings.getByRole("button", { name: fa.settingsSavePassword }).click();
-  await expect(page.getByRole("status")).toHaveText(fa.settingsPasswordSaved);
+  await expect(notice(page, fa.settingsPasswordSaved)).toBeVisible();
   await expect(settings.getByLabel(fa.settingsNewPassword, { exact: true })).toHaveValue("");
 
   await settings.getByRole("button", { name: fa.copy("settings.tab.sessions") }).click();
@@ -81,7 +74,7 @@ test("settings: tabs, a rejected then an accepted password, ending another devic
   const endOne = settings.getByRole("button", { name: /^خروج: / });
   await expect(endOne).toHaveCount(2);
   await endOne.first().click();
-  await expect(page.getByRole("status")).toHaveText(fa.copy("settings.sessionLoggedOut"));
+  await expect(notice(page, fa.copy("settings.sessionLoggedOut"))).toBeVisible();
   await expect(endOne).toHaveCount(1);
 
   await settings.getByRole("button", { name: fa.copy("settings.tab.payments") }).click();
@@ -90,6 +83,6 @@ test("settings: tabs, a rejected then an accepted password, ending another devic
 
   await settings.getByRole("combobox", { name: fa.settingsLanguage }).selectOption("en");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
-  await expect(page.getByRole("status")).toHaveText(forLocale("en").settingsLanguageSaved);
+  await expect(notice(page, forLocale("en").settingsLanguageSaved)).toBeVisible();
   await shot(page, info, "settings-english");
 });
