@@ -379,6 +379,6 @@ export const extraCopyEn: ExtraCopyMap = {
   "nav.chatsFailed": "Could not load your conversations.",
   "cf.removeRow": "Remove {name}",
   "sub.payPending":
-    "Your payment is being checked; the plan is not active yet. Pull down to refresh in a moment.",
+    "Your payment is being checked; the plan is not active yet. Refresh in a moment.",
   "settings.sessionExpired": "Your session expired. Please sign in again.",
 };
