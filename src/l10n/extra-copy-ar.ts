@@ -379,4 +379,6 @@ export const extraCopyAr: ExtraCopyMap = {
   "chat.replyLost": "لم يصلك الرد؛ رسالتك محفوظة.",
   "nav.chatsFailed": "تعذر تحميل المحادثات.",
   "cf.removeRow": "حذف {name}",
+  "sub.payPending": "يجري التحقق من الدفع ولم يُفعَّل الاشتراك بعد؛ حدّث الصفحة بعد قليل.",
+  "settings.sessionExpired": "انتهت جلستك. سجّل الدخول مرة أخرى.",
 };

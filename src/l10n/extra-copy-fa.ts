@@ -376,4 +376,6 @@ export const extraCopyFa: ExtraCopyMap = {
   "chat.replyLost": "پاسخ دستیار به دستتان نرسید؛ پیام شما ذخیره شده است.",
   "nav.chatsFailed": "فهرست گفتگوها بارگذاری نشد.",
   "cf.removeRow": "حذف {name}",
+  "sub.payPending": "پرداخت در حال بررسی است و اشتراک هنوز فعال نشده؛ چند لحظه بعد صفحه را بهروز کنید.",
+  "settings.sessionExpired": "نشست شما منقضی شده؛ دوباره وارد شوید.",
 };

@@ -338,6 +338,8 @@ export const EXTRA_COPY_KEYS = [
   "chat.replyLost",
   "nav.chatsFailed",
   "cf.removeRow",
+  "sub.payPending",
+  "settings.sessionExpired",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];

@@ -2,6 +2,7 @@ import type { PortalApp, PortalContext, SignedInContext } from "../../core/conte
 import { requireUser } from "../../core/guard";
 import { htmlResponse, jsonResponse } from "../../core/negotiate";
 import type { User } from "../../core/state";
+import { profileSettingsStore } from "../profile-settings/store";
 import {
   EXTRA_ACCOUNTS,
   hashedExtraAccounts,
@@ -105,9 +106,12 @@ function field(body: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** Where the payment page sends the user afterwards; the app reads `payment` from it. */
+/**
+ * Where the payment page sends the user afterwards, `APP_RETURN_URL` (the app's own address
+ * in a browser, `nivalor://payment-return` for a phone); the app reads `payment` from it.
+ */
 function paymentReturn(outcome: "success" | "failed"): string {
-  const base = process.env.PORTAL_APP_RETURN_URL?.trim() || "/agent";
+  const base = process.env.APP_RETURN_URL?.trim() || process.env.PORTAL_APP_RETURN_URL?.trim() || "/agent";
   return `${base}${base.includes("?") ? "&" : "?"}payment=${outcome}`;
 }
 
@@ -157,12 +161,17 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
       c.get("session").flash = { errors: [], status: "بسته با موفقیت فعال شد." };
       return c.redirect("/profile/subscription", 302);
     }
-    return c.redirect(`/subscription/pay/${store.startPayment(user.id, plan)}`, 302);
+    const override = store.nextUpgradeLocation;
+    if (override !== null) {
+      store.nextUpgradeLocation = null;
+      return c.redirect(override, 302);
+    }
+    return c.redirect(`/subscription/pay/${store.startPayment(user.id, plan, ctx.state.now())}`, 302);
   });
 
   // The payment page stands in for the bank: it needs no portal sign-in, only its reference.
   app.get("/subscription/pay/:ref", (c) => {
-    const payment = store.pendingPayment(c.req.param("ref"));
+    const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
     const csrf = c.get("session").csrfToken;
     const plan = planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(csrf).value, 404);
@@ -173,18 +182,34 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
   });
 
   app.post("/subscription/pay/:ref", async (c) => {
-    const payment = store.pendingPayment(c.req.param("ref"));
+    const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
     const plan = planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(c.get("session").csrfToken).value, 404);
     const paid = field(await c.req.parseBody(), "outcome") === "success";
     payment.state = paid ? "paid" : "declined";
     if (paid) store.activate(payment.userId, plan);
+    profileSettingsStore(ctx).addPayment(
+      payment.userId,
+      plan.name,
+      priceText(plan.price),
+      paid,
+      ctx.state.now(),
+    );
     return c.redirect(paymentReturn(paid ? "success" : "failed"), 302);
   });
 }
 
 export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
   const store = subscriptionStore(ctx);
+  // {location}: the next upgrade of any account redirects there instead of the payment page.
+  app.post("/__test/subscription/next-upgrade", async (c) => {
+    const input: unknown = await c.req.json().catch(() => null);
+    const location =
+      input && typeof input === "object" ? (input as { location?: unknown }).location : undefined;
+    if (typeof location !== "string" || location === "") return jsonResponse({ error: "location" }, 400);
+    store.nextUpgradeLocation = location;
+    return jsonResponse({ location });
+  });
   // {mobile, planId: string | null, used?, daysLeft?}: sets the account's plan and quota.
   app.post("/__test/subscription", async (c) => {
     const input: unknown = await c.req.json().catch(() => null);

@@ -145,7 +145,12 @@ export interface Payment {
   userId: number;
   planId: string;
   state: "pending" | "paid" | "declined";
+  /** When the payment page was opened for it; a stale reference is refused. */
+  startedAt: number;
 }
+
+/** How long a payment reference stays open. */
+export const PAYMENT_REF_TTL_MS = 15 * 60 * 1000;
 
 export type QuestionCheck = "ok" | "subscription_required" | "quota_exceeded";
 
@@ -180,6 +185,7 @@ export class SubscriptionStore {
   reset(users: (mobile: string) => User | null): void {
     this.accounts.clear();
     this.payments.clear();
+    this.nextUpgradeLocation = null;
     for (const [mobile, plan] of Object.entries(SEEDED_PLANS)) {
       const user = users(mobile);
       if (user) this.accounts.set(user.id, { ...plan });
@@ -214,15 +220,20 @@ export class SubscriptionStore {
     if (account) account.used += 1;
   }
 
-  startPayment(userId: number, plan: PlanDef): string {
+  /** Test-only: where the next upgrade redirects instead of the payment page. */
+  nextUpgradeLocation: string | null = null;
+
+  startPayment(userId: number, plan: PlanDef, now: number): string {
     const ref = randomBytes(12).toString("hex");
-    this.payments.set(ref, { userId, planId: plan.id, state: "pending" });
+    this.payments.set(ref, { userId, planId: plan.id, state: "pending", startedAt: now });
     return ref;
   }
 
-  pendingPayment(ref: string): Payment | null {
+  /** The open payment of that reference: unknown, used and stale ones are none. */
+  pendingPayment(ref: string, now: number): Payment | null {
     const payment = this.payments.get(ref);
-    return payment?.state === "pending" ? payment : null;
+    if (payment?.state !== "pending" || now - payment.startedAt > PAYMENT_REF_TTL_MS) return null;
+    return payment;
   }
 }
 
