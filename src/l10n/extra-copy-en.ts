@@ -378,7 +378,6 @@ export const extraCopyEn: ExtraCopyMap = {
   "chat.replyLost": "The reply did not reach you; your message was saved.",
   "nav.chatsFailed": "Could not load your conversations.",
   "cf.removeRow": "Remove {name}",
-  "sub.payPending":
-    "Your payment is being checked; the plan is not active yet. Refresh in a moment.",
+  "sub.payPending": "Your payment is being checked; the plan is not active yet. Refresh in a moment.",
   "settings.sessionExpired": "Your session expired. Please sign in again.",
 };
