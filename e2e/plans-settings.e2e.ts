@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import "../src/l10n/extra-copy-tables";
+import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
 import { forLocale } from "../src/l10n/for-locale";
 import {
   MAIN_ACCOUNT,
@@ -83,6 +84,6 @@ test("settings: tabs, a rejected then an accepted password, ending another devic
 
   await settings.getByRole("combobox", { name: fa.settingsLanguage }).selectOption("en");
   await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
-  await expect(notice(page, forLocale("en").settingsLanguageSaved)).toBeVisible();
+  await expect(notice(page, AppLocalizationsEn.settingsLanguageSaved)).toBeVisible();
   await shot(page, info, "settings-english");
 });
