@@ -8,6 +8,7 @@ import {
   notice,
   openAccountMenuItem,
   openSidebar,
+  PORTAL,
   resetPortal,
   setPlan,
   shot,
@@ -187,4 +188,44 @@ test("in English: no plan, an active plan and the settings overview", async ({ p
   await expect(settings.getByRole("button", { name: en.copy("settings.tab.overview") })).toBeVisible();
   await expect(settings.getByRole("heading", { name: "کاربر نمونه" })).toBeVisible();
   await shot(page, info, "settings-overview-english");
+});
+
+test("the portal's other plan lists: no annual plans, two cards of one id and name, every plan disabled", async ({
+  page,
+  request,
+}) => {
+  const offer = async (variant: string) => {
+    expect((await request.post(`${PORTAL}/__test/subscription/plans`, { data: { variant } })).ok()).toBe(
+      true,
+    );
+  };
+  await offer("without-annual");
+  await signIn(page, MAIN_ACCOUNT);
+  await openAccountMenuItem(page, fa.copy("menu.renew"));
+  const plans = workspaceScreen(page, "subscription");
+  const period = (key: "sub.month" | "sub.year") =>
+    plans.getByRole("button", { name: fa.copy(key), exact: true });
+  await expect(period("sub.month")).toBeVisible();
+  await expect(period("sub.year")).toHaveCount(0);
+
+  const reload = async () => {
+    await plans.getByRole("button", { name: fa.copy("settings.reload") }).click();
+    await expect(plans.getByRole("listitem").first()).toBeVisible();
+  };
+  await offer("shared-id");
+  await reload();
+  // The later card of the pair takes the earlier one's place.
+  const basic = plans
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("heading", { name: "پلن پایه", exact: true }) });
+  await expect(basic).toHaveCount(1);
+  await expect(basic).toContainText("قیمت تازه");
+
+  await offer("all-disabled");
+  await reload();
+  await expect(plans.getByRole("button", { name: /: پلن/ }).first()).toBeVisible();
+  for (const button of await plans.getByRole("button", { name: /: پلن/ }).all())
+    await expect(button).toBeDisabled();
+  await period("sub.year").click();
+  await expect(plans.getByRole("button", { name: /پلن خانواده$/ })).toBeDisabled();
 });
