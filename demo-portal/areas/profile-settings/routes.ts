@@ -239,6 +239,19 @@ function html422(error: string, page: ReturnType<typeof hubPage>) {
 }
 
 export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
+  // {mobile, count}: the account's payment history becomes that many rows.
+  app.post("/__test/settings/payments", async (c) => {
+    const input: unknown = await c.req.json().catch(() => null);
+    const value = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+    const user = typeof value.mobile === "string" ? ctx.state.userByMobile(value.mobile) : null;
+    if (!user) return jsonResponse({ error: "no such account" }, 404);
+    const count = value.count;
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 0) {
+      return jsonResponse({ error: "count" }, 400);
+    }
+    profileSettingsStore(ctx).fillPayments(user.id, count);
+    return jsonResponse({ payments: count });
+  });
   // {mobile}: every session of the account is signed out but keeps its id and token, so its
   // next page is the login redirect and its next post the redirect to /login.
   app.post("/__test/settings/sign-out-sessions", async (c) => {

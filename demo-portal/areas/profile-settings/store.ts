@@ -58,6 +58,26 @@ export class ProfileSettingsStore {
     if (full) this.payments.set(full.id, seededPayments());
   }
 
+  /** Test-only: `count` nine-cell rows in place of the account's history. */
+  fillPayments(userId: number, count: number): void {
+    this.payments.set(
+      userId,
+      Array.from({ length: count }, (_, i) => ({
+        cells: [
+          String(i + 1),
+          "پلن پایه",
+          "۱۴۰۳/۰۱/۱۵",
+          "ماهانه",
+          "درگاه آزمایشی",
+          `REF-${10_000 + i}`,
+          "۱۹۹٬۰۰۰ تومان",
+          "—",
+          i % 5 === 0 ? "ناموفق" : "موفق",
+        ],
+      })),
+    );
+  }
+
   paymentsOf(userId: number): readonly PaymentRecord[] {
     return this.payments.get(userId) ?? [];
   }

@@ -6,10 +6,13 @@ import { profileSettingsStore } from "../profile-settings/store";
 import {
   EXTRA_ACCOUNTS,
   hashedExtraAccounts,
-  PLANS,
+  manyPlans,
+  PLAN_VARIANTS,
   type PlanDef,
   type PlanPeriod,
+  type PlanVariant,
   planById,
+  plansOf,
   subscriptionStore,
 } from "./store";
 import {
@@ -95,7 +98,7 @@ function renderPage(
     csrf: c.get("session").csrfToken,
     active,
     quota,
-    plans: PLANS.map((plan) => cardModel(plan, current?.plan.id ?? null)),
+    plans: subscriptionStore(ctx).plans.map((plan) => cardModel(plan, current?.plan.id ?? null)),
     ...extra,
   });
   return htmlResponse(body.value, httpStatus);
@@ -145,7 +148,7 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
   app.post("/profile/subscription/upgrade", requireUser("login"), async (c) => {
     const user = c.get("user");
     const body = await c.req.parseBody();
-    const plan = planById(field(body, "plan_id"));
+    const plan = store.plan(field(body, "plan_id"));
     const duration = field(body, "duration");
     const period = duration === "annual" ? "year" : duration;
     const errors: string[] = [];
@@ -173,7 +176,7 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
   app.get("/subscription/pay/:ref", (c) => {
     const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
     const csrf = c.get("session").csrfToken;
-    const plan = planById(payment?.planId);
+    const plan = store.plan(payment?.planId) ?? planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(csrf).value, 404);
     return htmlResponse(
       paymentPage({ csrf, ref: c.req.param("ref"), planName: plan.name, priceText: priceText(plan.price) })
@@ -183,7 +186,7 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
 
   app.post("/subscription/pay/:ref", async (c) => {
     const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
-    const plan = planById(payment?.planId);
+    const plan = store.plan(payment?.planId) ?? planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(c.get("session").csrfToken).value, 404);
     const paid = field(await c.req.parseBody(), "outcome") === "success";
     payment.state = paid ? "paid" : "declined";
@@ -210,6 +213,20 @@ export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
     store.nextUpgradeLocation = location;
     return jsonResponse({ location });
   });
+  // {variant} or {count}: the page offers that plan list (or that many monthly plans) until
+  // the next reset.
+  app.post("/__test/subscription/plans", async (c) => {
+    const input: unknown = await c.req.json().catch(() => null);
+    const value = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+    if (typeof value.count === "number" && Number.isInteger(value.count) && value.count > 0) {
+      store.plans = manyPlans(value.count);
+    } else if (PLAN_VARIANTS.includes(value.variant as PlanVariant)) {
+      store.plans = plansOf(value.variant as PlanVariant);
+    } else {
+      return jsonResponse({ error: `variant: one of ${PLAN_VARIANTS.join(", ")}, or count` }, 400);
+    }
+    return jsonResponse({ plans: store.plans.length });
+  });
   // {mobile, planId: string | null, used?, daysLeft?}: sets the account's plan and quota.
   app.post("/__test/subscription", async (c) => {
     const input: unknown = await c.req.json().catch(() => null);
@@ -220,7 +237,7 @@ export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
       store.set(user.id, null);
       return jsonResponse({ plan: null });
     }
-    const plan = planById(typeof value.planId === "string" ? value.planId : undefined);
+    const plan = store.plan(typeof value.planId === "string" ? value.planId : undefined);
     if (!plan) return jsonResponse({ error: "unknown planId" }, 400);
     const count = (key: string, fallback: number) => {
       const n = value[key];

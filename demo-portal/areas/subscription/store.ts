@@ -135,6 +135,38 @@ export function planById(id: string | null | undefined): PlanDef | null {
   return PLANS.find((plan) => plan.id === id) ?? null;
 }
 
+/** Plan lists that tests can put on the page instead of the usual one. */
+export const PLAN_VARIANTS = ["usual", "without-annual", "shared-id", "all-disabled"] as const;
+export type PlanVariant = (typeof PLAN_VARIANTS)[number];
+
+export function plansOf(variant: PlanVariant): readonly PlanDef[] {
+  switch (variant) {
+    case "usual":
+      return PLANS;
+    case "without-annual":
+      return PLANS.filter((plan) => plan.period !== "year");
+    case "shared-id": {
+      // A second monthly card with the first one's id and name but another price: the app
+      // shows the later of the two.
+      const basic = PLANS.find((plan) => plan.id === "basic-month")!;
+      return [...PLANS, { ...basic, price: 149_000, description: "قیمت تازه" }];
+    }
+    case "all-disabled":
+      return PLANS.map((plan) => ({ ...plan, disabled: true }));
+  }
+}
+
+/** `count` paid monthly plans, each with its own id, for a long grid. */
+export function manyPlans(count: number): PlanDef[] {
+  const basic = PLANS.find((plan) => plan.id === "basic-month")!;
+  return Array.from({ length: count }, (_, i) => ({
+    ...basic,
+    id: `bench-${i + 1}`,
+    name: `پلن ${i + 1}`,
+    price: 100_000 + i * 1_000,
+  }));
+}
+
 export interface AccountPlan {
   planId: string;
   daysLeft: number;
@@ -181,8 +213,11 @@ const SEEDED_PLANS: Record<string, AccountPlan> = {
 export class SubscriptionStore {
   private readonly accounts = new Map<number, AccountPlan>();
   private readonly payments = new Map<string, Payment>();
+  /** What the page offers; tests may swap it. The first plan of an id is the one bought. */
+  plans: readonly PlanDef[] = PLANS;
 
   reset(users: (mobile: string) => User | null): void {
+    this.plans = PLANS;
     this.accounts.clear();
     this.payments.clear();
     this.nextUpgradeLocation = null;
@@ -194,8 +229,14 @@ export class SubscriptionStore {
 
   get(userId: number): { plan: PlanDef; account: AccountPlan } | null {
     const account = this.accounts.get(userId);
-    const plan = planById(account?.planId);
+    // An account keeps its plan when the offered list no longer holds it.
+    const plan = this.plan(account?.planId) ?? planById(account?.planId);
     return account && plan ? { plan, account } : null;
+  }
+
+  /** An offered plan by id. */
+  plan(id: string | null | undefined): PlanDef | null {
+    return this.plans.find((plan) => plan.id === id) ?? null;
   }
 
   set(userId: number, account: AccountPlan | null): void {
