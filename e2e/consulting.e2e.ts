@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import "../src/l10n/extra-copy-tables";
+import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
 import { forLocale } from "../src/l10n/for-locale";
 import {
   clearFaults,
@@ -18,7 +19,8 @@ import {
 } from "./support";
 
 const fa = forLocale("fa");
-const en = forLocale("en");
+// English loads on demand in the app, so `forLocale("en")` would still read as Persian here.
+const en = AppLocalizationsEn;
 const SECOND_ACCOUNT = { mobile: "09120000003", password: "demo-pass-3" } as const;
 
 test.beforeEach(async ({ request }) => {
