@@ -82,7 +82,7 @@ it("walks from the mobile card to the password card and into the code card, post
   const password = screen.getByLabelText("رمز عبور");
   await waitFor(() => expect(password).not.toHaveAttribute("readonly"));
   expect(screen.getByRole("button", { name: "بازگشت" })).toBeVisible();
-  await user.click(screen.getByRole("button", { name: "ورود با کد یکبار مصرف" }));
+  await user.click(screen.getByRole("button", { name: "ورود با کد یک\u200cبار مصرف" }));
 
   const code = await screen.findByRole("textbox", { name: AppLocalizationsFa.loginCodeSent(KNOWN) });
   expect(code).toHaveAttribute("dir", "ltr");

@@ -78,7 +78,7 @@ describe("OnboardingScreen", () => {
 
     fireEvent.click(dots[2]!);
     settle();
-    expect(currentTitle()).toBe("چگونه کار میکند؟");
+    expect(currentTitle()).toBe("چگونه کار می\u200cکند؟");
     expect(dots[2]!.getAttribute("aria-current")).toBe("true");
     expect(dots[0]!.getAttribute("aria-current")).toBeNull();
   });
