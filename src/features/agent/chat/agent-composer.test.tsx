@@ -141,7 +141,9 @@ describe("AgentComposer", () => {
     recognizer.initializeOutcomes = [false];
     render(<Panel />);
     await act(async () => fireEvent.click(mic()));
-    expect(screen.getByRole("status").textContent).toBe("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمی\u200cشود.");
+    expect(screen.getByRole("status").textContent).toBe(
+      "تبدیل گفتار به متن روی این دستگاه پشتیبانی نمی\u200cشود.",
+    );
   });
 
   it("stops the recogniser when it is removed", async () => {

@@ -69,7 +69,10 @@ describe("the quota tile", () => {
     expect(await screen.findByText("گفتگوی باقی\u200cمانده: 18")).toBeInTheDocument();
     expect(screen.getByText("پلن پایه")).toBeInTheDocument();
     expect(screen.getByText("روز باقی\u200cمانده: 21")).toBeInTheDocument();
-    expect(screen.getByRole("progressbar", { name: "70٪ باقی\u200cمانده" })).toHaveAttribute("aria-valuenow", "70");
+    expect(screen.getByRole("progressbar", { name: "70٪ باقی\u200cمانده" })).toHaveAttribute(
+      "aria-valuenow",
+      "70",
+    );
     await user.click(tile());
     await user.click(tile());
     expect(screen.getByText("گفتگوی باقی\u200cمانده: 18")).toBeInTheDocument();
