@@ -86,7 +86,7 @@ it("walks from the mobile card to the password card and into the code card, post
 
   const code = await screen.findByRole("textbox", { name: AppLocalizationsFa.loginCodeSent(KNOWN) });
   expect(code).toHaveAttribute("dir", "ltr");
-  expect(screen.getByText(/^[12]:\d\d تا ارسال مجدد به 09120000001$/)).toBeVisible();
+  expect(screen.getByText(/^[۱۲]:[۰-۹]{2} تا ارسال مجدد به 09120000001$/)).toBeVisible();
   await user.click(code);
   await user.paste("۱۲۳۴۵۶");
   await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("کد وارد شده صحیح نیست."));

@@ -1,6 +1,7 @@
 import { CircleCheck } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
+import { slideLabel } from "@/l10n/access-copy";
 import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
 import { Spinner } from "@/ui/spinner";
 import { debugLog } from "@/utils/debug-log";
@@ -90,6 +91,7 @@ function SlideView({ slide }: { slide: OnboardingSlide }) {
 }
 
 function Dots({ current, onSelect }: { current: number; onSelect: (page: number) => void }) {
+  const t = useL10n();
   return (
     <div className={styles.dots}>
       {ONBOARDING_SLIDES.map((slide, page) => (
@@ -97,7 +99,7 @@ function Dots({ current, onSelect }: { current: number; onSelect: (page: number)
           key={slide.kicker}
           type="button"
           className={styles.dot}
-          aria-label={`اسلاید ${page + 1}`}
+          aria-label={slideLabel(t, page + 1)}
           aria-current={page === current ? "true" : undefined}
           onClick={() => onSelect(page)}
         >

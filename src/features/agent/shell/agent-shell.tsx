@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { useState, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -16,6 +16,7 @@ import { viewport } from "@/platform/viewport";
 import { NoticeProvider } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
 import { useController } from "@/ui/use-controller";
+import { useFocusTrap } from "@/ui/use-focus-trap";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
 import {
@@ -84,8 +85,21 @@ interface LayoutProps {
   readonly isMobile: boolean;
 }
 
+/** The phone's sidebar over the page: a modal dialog that keeps focus until it closes. */
+function Drawer({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  useFocusTrap(root, true, onClose);
+  return (
+    <div ref={root} className={styles.overlaySidebar} role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
 function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
+  const t = useL10n();
   const stepMode = state.pendingStep !== null;
+  const drawerOpen = !stepMode && isMobile && state.sidebarOpen;
   const sessionId = state.route.kind === "chat" ? state.route.sessionId : null;
 
   const sidebar = (overlay: boolean) => (
@@ -119,8 +133,11 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   return (
     <div className={styles.shell} data-layout={isMobile ? "mobile" : "wide"}>
       {!stepMode && !isMobile ? <div className={styles.sidebarColumn}>{sidebar(false)}</div> : null}
-      <main className={styles.content}>{content}</main>
-      {!stepMode && isMobile && state.sidebarOpen ? (
+      {/* Behind the open drawer the page takes no focus and no taps. */}
+      <main className={styles.content} inert={drawerOpen || undefined}>
+        {content}
+      </main>
+      {drawerOpen ? (
         <>
           <div
             className={styles.scrim}
@@ -128,7 +145,9 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
             aria-hidden="true"
             onClick={controller.closeSidebar}
           />
-          <div className={styles.overlaySidebar}>{sidebar(true)}</div>
+          <Drawer label={t.copy("nav.chats")} onClose={controller.closeSidebar}>
+            {sidebar(true)}
+          </Drawer>
         </>
       ) : null}
     </div>
