@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { accessTexts } from "../src/l10n/access-copy";
 import type { AppLocalizations } from "../src/l10n/app-localizations";
 import {
   enterMobile,
@@ -252,9 +253,9 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Every visible control whose hit area is smaller than 44×44: a 44-px square centred on the
- * control must hit the control itself (or its label) at its corners, so a hit area drawn larger
- * than the shape (padding, a pseudo-element) counts, and a neighbour standing inside it does not.
+ * Every visible control whose hit area is smaller than 44×44: 22 px each way from the control's
+ * centre must still hit the control itself (or its label), so a hit area drawn larger than the
+ * shape (padding, a pseudo-element) counts, and a neighbour standing inside it does not.
  */
 async function smallTargets(page: Page): Promise<string[]> {
   const controls = page.locator(
@@ -277,16 +278,37 @@ async function smallTargets(page: Page): Promise<string[]> {
         const labels = (element as HTMLInputElement).labels;
         return labels ? [...labels].some((label) => label.contains(found)) : false;
       };
-      const r = 21.5;
-      const corners = [
-        [cx - r, cy - r],
-        [cx + r, cy - r],
-        [cx - r, cy + r],
-        [cx + r, cy + r],
+      // Half of 44, less the half pixel that elementFromPoint rounds to.
+      const r = 21;
+      // Across and along the control through its centre: a rounded shape (hit-tested within its
+      // radius) still spans its full width and height there.
+      const probes = [
+        [cx - r, cy],
+        [cx + r, cy],
+        [cx, cy - r],
+        [cx, cy + r],
       ] as const;
-      if (corners.every(([x, y]) => hits(x, y))) return null;
+      // Covered where it is drawn (by an open menu over it): not a question of its size.
+      if (!hits(cx, cy)) return null;
+      const missed = probes.find(([x, y]) => !hits(x, y));
+      if (!missed) return null;
+      // A layer laid over the control's edge (an open menu over the list, a fixed footer) is
+      // not a question of its size: some element between what lies there and what the two
+      // share is taken out of the flow.
+      const layered = (found: Element | null) => {
+        for (let node = found; node && !node.contains(element); node = node.parentElement) {
+          if (["absolute", "fixed", "sticky"].includes(getComputedStyle(node).position)) return true;
+          if (node.matches("button, a[href], input, select, textarea, summary")) return false;
+        }
+        return false;
+      };
+      if (layered(document.elementFromPoint(missed[0], missed[1]))) return null;
       const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
-      return `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+      const other = document.elementFromPoint(missed[0], missed[1]);
+      const there = other
+        ? `${other.tagName.toLowerCase()}.${String(other.className).slice(0, 30)}`
+        : "nothing";
+      return `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, ${there} at an edge`;
     });
     if (miss) small.push(miss);
   }
@@ -308,6 +330,167 @@ for (const language of ["fa", "en", "ar"] as const) {
       await page.waitForTimeout(350);
       const found = { axe: await axeViolations(page), targets: phone ? await smallTargets(page) : [] };
       expect(found).toEqual({ axe: [], targets: [] });
+    });
+  }
+}
+
+// The keyboard.
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "";
+  });
+
+test("Skip and each step of the sign-in card move focus to the new heading; Tab runs both ways alike", async ({
+  page,
+}) => {
+  const t = textsOf("fa");
+  await openSlidesIn(page, "fa");
+  await page.getByRole("button", { name: t.onboardingSkip }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: t.loginBrand })).toBeFocused();
+
+  const forward: string[] = [];
+  for (let step = 0; step < 4; step++) {
+    await page.keyboard.press("Tab");
+    forward.push(await focusedName(page));
+  }
+  const backward: string[] = [];
+  for (let step = 0; step < 3; step++) {
+    await page.keyboard.press("Shift+Tab");
+    backward.push(await focusedName(page));
+  }
+  expect(backward).toEqual(forward.slice(0, 3).reverse());
+
+  await page.getByRole("textbox", { name: t.loginMobileLabel }).fill("09120000001");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: t.loginSignIn })).toBeFocused();
+  await page.getByRole("button", { name: t.loginForgotLink }).press("Enter");
+  await expect(page.getByRole("heading", { name: t.loginForgotTitle })).toBeFocused();
+});
+
+test("text fields show the theme's focus ring; the password can be shown and hidden", async ({ page }) => {
+  const t = textsOf("en");
+  await openSlidesIn(page, "en");
+  await reachPasswordCard(page, "en");
+  const password = page.getByLabel(t.loginPassword, { exact: true });
+  await password.focus();
+  expect(await password.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe("solid");
+  await expect(password).toHaveAttribute("type", "password");
+  expect(await password.getAttribute("inputmode")).toBeNull();
+  const reveal = page.getByRole("button", { name: accessTexts(t).showPassword });
+  await reveal.click();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(reveal).toHaveAttribute("aria-pressed", "true");
+  await reveal.click();
+  await expect(password).toHaveAttribute("type", "password");
+});
+
+test("the account menu keeps focus while open; Escape closes it and gives focus back", async ({ page }) => {
+  const at = { page, language: "fa" as const, t: textsOf("fa") };
+  await signInIn(page, "fa");
+  const phone = (page.viewportSize()?.width ?? 0) < 860;
+  if (phone) await page.getByRole("button", { name: at.t.copy("nav.openMenu") }).click();
+  const toggle = page.getByRole("button", { name: at.t.copy("menu.account") });
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  const menu = page.getByRole("region", { name: at.t.copy("menu.account") });
+  await expect(menu).toBeVisible();
+  for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    const inside = await page.evaluate(
+      () => document.activeElement?.closest("nav div:has(> section)") !== null,
+    );
+    expect(inside, key).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await expect(toggle).toBeFocused();
+  // In the drawer, the menu's Escape closed the menu only.
+  await expect(sidebar(page)).toBeVisible();
+});
+
+test("the phone drawer keeps focus inside while open; Escape closes it and gives focus to the menu button", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== "phone", "the phone layout only");
+  const t = textsOf("fa");
+  await signInIn(page, "fa");
+  const opener = page.getByRole("button", { name: t.copy("nav.openMenu") });
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await expect(sidebar(page)).toBeVisible();
+  for (let step = 0; step < 6; step++) {
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null)).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(sidebar(page)).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});
+
+test("the composer sends with Enter on the wide layout and breaks the line with Shift+Enter; the phone keeps Enter a line break", async ({
+  page,
+}, info) => {
+  const t = textsOf("fa");
+  await signInIn(page, "fa");
+  const field = page.getByRole("textbox", { name: t.chatMessageHint });
+  await field.click();
+  await page.keyboard.type("first");
+  await page.keyboard.press("Shift+Enter");
+  await page.keyboard.type("second");
+  await expect(field).toHaveValue("first\nsecond");
+  await page.keyboard.press("Enter");
+  if (info.project.name === "phone") {
+    await expect(field).toHaveValue("first\nsecond\n");
+  } else {
+    await expect(field).toHaveValue("");
+    await expect(page.getByRole("log").getByText("first")).toBeVisible();
+  }
+});
+
+// Small screens, landscape and large text: screenshots for a person to look at, in each
+// language, and a check that every control can still be reached and hit.
+
+const SMALL_VIEWS = [
+  { name: "320", width: 320, height: 568 },
+  { name: "landscape", width: 844, height: 390 },
+  // A 390-px phone with its text and everything else at 200 %.
+  { name: "zoom-200", width: 195, height: 422 },
+] as const;
+
+for (const view of SMALL_VIEWS) {
+  for (const language of ["fa", "en", "ar"] as const) {
+    test(`${view.name} in ${language}: the slides and the sign-in card fit and stay reachable`, async ({
+      page,
+    }, info) => {
+      test.skip(info.project.name !== "phone", "sizes of their own");
+      const t = textsOf(language);
+      await page.setViewportSize({ width: view.width, height: view.height });
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/screenshots/a11y-${view.name}-${name}-${language}.png` });
+      const reachable = async (name: string) => {
+        await expect(page.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+      };
+      await openSlidesIn(page, language);
+      await reachable(t.onboardingNext);
+      await shot("slide-1");
+      for (let slide = 2; slide <= 5; slide++)
+        await page.getByRole("button", { name: t.onboardingNext }).click();
+      await page.waitForTimeout(400);
+      // The slide's text scrolls to its end inside its area, where nothing stays under the fade.
+      await page.evaluate(() => {
+        for (const element of document.querySelectorAll<HTMLElement>("[lang=fa][dir=rtl]"))
+          element.scrollTop = 1e6;
+      });
+      await reachable(t.onboardingStart);
+      await shot("slide-5-end");
+      await page.getByRole("button", { name: t.onboardingStart }).click();
+      await reachPasswordCard(page, language);
+      await page.getByRole("button", { name: t.loginForgotLink }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: t.loginForgotLink })).toBeInViewport({ ratio: 1 });
+      await shot("password");
     });
   }
 }

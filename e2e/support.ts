@@ -155,7 +155,7 @@ export async function signIn(
   await openLogin(page, address);
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(account.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
-  const password = page.getByLabel("رمز عبور");
+  const password = page.getByLabel("رمز عبور", { exact: true });
   await expect(password).toBeEditable();
   await password.fill(account.password);
   await page.getByRole("button", { name: "ورود", exact: true }).click();

@@ -109,7 +109,7 @@ test("the phone overlay: on the right, closed by the scrim, by the collapse butt
 test("the support tab contact shows the contact screen, not the support centre", async ({ page }) => {
   await signIn(page);
   await openSidebar(page);
-  await sidebar(page).getByRole("button", { name: "آموزشها" }).first().click();
+  await sidebar(page).getByRole("button", { name: "آموزش\u200cها" }).first().click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
   const centre = workspaceScreen(page, "supportCentre");
   await expect(centre).toBeVisible();
