@@ -338,8 +338,9 @@ for (const language of ["fa", "en", "ar"] as const) {
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "";
+    const element = document.activeElement as HTMLInputElement | null;
+    const label = element?.labels?.[0]?.firstChild?.textContent;
+    return element?.getAttribute("aria-label") ?? label?.trim() ?? element?.textContent?.trim() ?? "";
   });
 
 test("Skip and each step of the sign-in card move focus to the new heading; Tab runs both ways alike", async ({
@@ -351,17 +352,20 @@ test("Skip and each step of the sign-in card move focus to the new heading; Tab 
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: t.loginBrand })).toBeFocused();
 
-  const forward: string[] = [];
-  for (let step = 0; step < 4; step++) {
+  // From the language switch on: the card's controls in reading order, and back again.
+  await page.getByRole("button", { name: `${t.settingsLanguage}: فارسی` }).focus();
+  const forward = [await focusedName(page)];
+  for (let step = 0; step < 2; step++) {
     await page.keyboard.press("Tab");
     forward.push(await focusedName(page));
   }
+  expect(forward).toEqual([`${t.settingsLanguage}: فارسی`, t.loginMobileLabel, t.onboardingNext]);
   const backward: string[] = [];
-  for (let step = 0; step < 3; step++) {
+  for (let step = 0; step < 2; step++) {
     await page.keyboard.press("Shift+Tab");
     backward.push(await focusedName(page));
   }
-  expect(backward).toEqual(forward.slice(0, 3).reverse());
+  expect(backward).toEqual(forward.slice(0, 2).reverse());
 
   await page.getByRole("textbox", { name: t.loginMobileLabel }).fill("09120000001");
   await page.keyboard.press("Enter");
@@ -486,11 +490,15 @@ for (const view of SMALL_VIEWS) {
       });
       await reachable(t.onboardingStart);
       await shot("slide-5-end");
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByRole("button", { name: t.onboardingStart }).click();
-      await reachPasswordCard(page, language);
+      await page.getByRole("textbox", { name: t.loginMobileLabel }).fill("09120000001");
+      await page.getByRole("button", { name: t.onboardingNext }).click();
+      await expect(page.getByLabel(t.loginPassword, { exact: true })).toBeEditable();
       await page.getByRole("button", { name: t.loginForgotLink }).scrollIntoViewIfNeeded();
       await expect(page.getByRole("button", { name: t.loginForgotLink })).toBeInViewport({ ratio: 1 });
       await shot("password");
+      expect(await axeViolations(page)).toEqual([]);
     });
   }
 }

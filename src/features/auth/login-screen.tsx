@@ -90,18 +90,26 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
   const step = state.step;
   const card = useRef<HTMLDivElement>(null);
   const shownStep = useRef<LoginStepKind | null>(null);
+  const focusPending = useRef(false);
+  const covered = snapshot.loadingOverlay;
 
   // A new step, or the card itself after the slides, takes the focus to its heading, so that
-  // a screen reader reads the new card and Tab starts there; focus in a field stays put.
+  // a screen reader reads the new card and Tab starts there; focus already in the card stays.
+  // Under the checking overlay the card is inert, so the move waits for the overlay to go.
   useEffect(() => {
-    if (shownStep.current === step) return;
-    const first = shownStep.current === null;
-    shownStep.current = step;
-    const doc = card.current?.ownerDocument;
-    const focused = doc?.activeElement;
-    if (first && focused && focused !== doc.body) return;
-    card.current?.querySelector<HTMLElement>("h1")?.focus();
-  }, [step]);
+    if (shownStep.current !== step) {
+      const first = shownStep.current === null;
+      shownStep.current = step;
+      const doc = card.current?.ownerDocument;
+      const focused = doc?.activeElement;
+      focusPending.current = !first || !focused || focused === doc.body;
+    }
+    if (!focusPending.current || covered) return;
+    const heading = card.current?.querySelector<HTMLElement>("h1");
+    if (!heading) return;
+    focusPending.current = false;
+    heading.focus();
+  }, [step, covered]);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy) controller.handlePrimary();

@@ -1,5 +1,5 @@
 import { CircleCheck } from "lucide-react";
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { slideLabel } from "@/l10n/access-copy";
 import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
@@ -62,14 +62,24 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
 }
 
 function SlideView({ slide }: { slide: OnboardingSlide }) {
+  const titleId = useId();
   return (
     <div className={styles.slide}>
       <Hero slide={slide} />
       {/* The slides are Persian in every interface language, so their text runs right to left. */}
-      <div className={styles.details} dir="rtl" lang="fa">
+      {/* Its text scrolls on a small screen, so the keyboard can reach and scroll it too. */}
+      <div
+        className={styles.details}
+        dir="rtl"
+        lang="fa"
+        role="group"
+        aria-labelledby={titleId}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keyboard
+        tabIndex={0}
+      >
         <div className={styles.detailsInner}>
           <span className={styles.kicker}>{slide.kicker}</span>
-          <h1 className={styles.title}>
+          <h1 id={titleId} className={styles.title}>
             <span className={styles.titleLine}>{slide.title}</span>{" "}
             <span className={styles.highlight}>{slide.highlight}</span>
           </h1>
