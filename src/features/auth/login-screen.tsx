@@ -56,7 +56,7 @@ export function LoginScreen(props: LoginScreenProps) {
   const busy = snapshot.busy;
 
   return (
-    <section ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
+    <main ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
       <div className={styles.topRow} inert={snapshot.loadingOverlay || undefined}>
         <LanguageSwitch
           code={catalogueLanguage(props.locale)}
@@ -75,7 +75,7 @@ export function LoginScreen(props: LoginScreenProps) {
           <Spinner size={36} label={t.checkingLogin} />
         </div>
       )}
-    </section>
+    </main>
   );
 }
 

@@ -286,7 +286,7 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
   const primaryLabel = onLastPage ? t.onboardingStart : t.onboardingNext;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <header className={styles.topRow}>
         <span className={styles.appName}>{t.appName}</span>
         <button type="button" className={styles.skip} disabled={isBusy} onClick={runFinish}>
@@ -332,6 +332,6 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
       >
         {isBusy ? <Spinner size={22} stroke={2} tone="current" /> : primaryLabel}
       </button>
-    </div>
+    </main>
   );
 }

@@ -55,7 +55,7 @@ export function AgentScreenStandIn({
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
       {tabs ? <AgentTabChipBar {...tabs} /> : null}
       <div className={styles.body}>
-        <h1 className={styles.name} dir="ltr">
+        <h1 className={styles.name} dir="ltr" lang="en">
           {name}
         </h1>
         {detail ? <p data-testid="screen-detail">{detail}</p> : null}
