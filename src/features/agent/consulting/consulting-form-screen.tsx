@@ -90,7 +90,7 @@ function FormBody({
   readonly controller: ConsultingFormController;
 }) {
   const t = useL10n();
-  const card = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
   const bar = useRef<HTMLElement>(null);
   const shownStep = useRef(state.currentStep);
   // A new step starts at its top, and keyboard and reader users land on its heading.
@@ -131,11 +131,13 @@ function FormBody({
           })}
         </ol>
       </nav>
-      <div ref={card} className={styles.scroll}>
+      {/* The step's card scrolls, so the keyboard can reach and scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keyboard */}
+      <section ref={card} className={styles.scroll} tabIndex={0} aria-label={t.consultingTitle}>
         <div className={styles.card}>
           <Step state={state} controller={controller} t={t} />
         </div>
-      </div>
+      </section>
       <div className={styles.bottomBar}>
         <button
           type="button"
