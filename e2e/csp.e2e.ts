@@ -49,7 +49,7 @@ test("the slides and every step of signing in", async ({ page, request }) => {
   await expect(page.locator("meta[http-equiv='Content-Security-Policy']")).toHaveCount(1);
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MAIN_ACCOUNT.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
-  await expect(page.getByLabel("رمز عبور")).toBeEditable();
+  await expect(page.getByLabel("رمز عبور", { exact: true })).toBeEditable();
   await page.getByRole("button", { name: "ورود با کد یکبار مصرف" }).click();
   const heading = page.getByRole("heading", { name: new RegExp(`${MAIN_ACCOUNT.mobile}$`) });
   await expect(heading).toBeVisible();

@@ -90,7 +90,7 @@ function FormBody({
   readonly controller: ConsultingFormController;
 }) {
   const t = useL10n();
-  const card = useRef<HTMLElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLElement>(null);
   const shownStep = useRef(state.currentStep);
   // A new step starts at its top, and keyboard and reader users land on its heading.
@@ -133,11 +133,11 @@ function FormBody({
       </nav>
       {/* The step's card scrolls, so the keyboard can reach and scroll it too. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keyboard */}
-      <section ref={card} className={styles.scroll} tabIndex={0} aria-label={t.consultingTitle}>
+      <div ref={card} className={styles.scroll} tabIndex={0}>
         <div className={styles.card}>
           <Step state={state} controller={controller} t={t} />
         </div>
-      </section>
+      </div>
       <div className={styles.bottomBar}>
         <button
           type="button"
