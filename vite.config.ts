@@ -23,6 +23,13 @@ export default defineConfig(({ mode }) => {
     css: { modules: { localsConvention: "camelCaseOnly" } },
     // NIVALOR_OUT_DIR lets a second browser-test run build and serve beside the first. Source
     // maps only for the browser tests' build: a shipped build would hand out the sources.
-    build: { target: "es2022", sourcemap: mode === "e2e", outDir: env.NIVALOR_OUT_DIR || "dist" },
+    // No modulepreload polyfill: the phone web views and every browser of the es2022 target but
+    // Safari 16 preload modules themselves, and there a chunk just loads when it is imported.
+    build: {
+      target: "es2022",
+      sourcemap: mode === "e2e",
+      outDir: env.NIVALOR_OUT_DIR || "dist",
+      modulePreload: { polyfill: false },
+    },
   };
 });

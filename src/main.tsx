@@ -6,12 +6,14 @@ import { setHttpPlatform } from "./platform/http-platform";
 import { readLaunchAddress } from "./platform/launch-address";
 import "./theme/global.css";
 
-// Neither the transports nor the phone's bars are needed to draw the first slide.
-void import("./platform/system-ui").then((m) => m.prepareSystemUi());
+// Neither the transports nor the phone's bars are needed to draw the first slide. The bars exist
+// only in the phone build (fixed by the build, as in browser-http-platform.ts), so a browser
+// never loads Capacitor's runtime for them.
+if (import.meta.env.MODE === "phone") void import("./platform/system-ui").then((m) => m.prepareSystemUi());
 const deps: AppDeps = {
   preparePlatform: async () => {
     const { browserHttpPlatform } = await loadSignInStack();
-    setHttpPlatform(browserHttpPlatform());
+    setHttpPlatform(await browserHttpPlatform());
   },
 };
 function mount(): void {

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { version as packageVersion } from "../../package.json";
 
 // The app's version, as the sign-in screen shows it and the User-Agent carries it. On the web
@@ -31,8 +30,11 @@ export const nativeAppInfo: AppInfoSource = {
   },
 };
 
+// Fixed by the build, as in browser-http-platform.ts; keeps Capacitor out of the sign-in chunk.
+const PHONE_BUILD = import.meta.env?.MODE === "phone";
+
 export function appInfoSource(): AppInfoSource {
-  return Capacitor.isNativePlatform() ? nativeAppInfo : webAppInfo;
+  return PHONE_BUILD ? nativeAppInfo : webAppInfo;
 }
 
 let version = BUILD_VERSION;
@@ -52,4 +54,4 @@ export function appVersion(): string {
   return version;
 }
 
-if (Capacitor.isNativePlatform()) void readAppInfo();
+if (PHONE_BUILD) void readAppInfo();

@@ -1,6 +1,5 @@
 import { IndexedDbCookieStorage } from "./cookie-storage/indexeddb-cookie-storage";
 import { BridgeTransport } from "./http/bridge-transport";
-import { NativeTransport } from "./http/native-transport";
 import type { HttpPlatform } from "./http-platform";
 
 // Fixed by the build: the phone build (`--mode phone`) runs only inside the Capacitor shell, every
@@ -9,8 +8,11 @@ import type { HttpPlatform } from "./http-platform";
 const PHONE_BUILD = import.meta.env.MODE === "phone";
 
 /** On a phone the native HTTP stack and the app's data folder; in a browser the dev bridge and IndexedDB. */
-export function browserHttpPlatform(): HttpPlatform {
+export async function browserHttpPlatform(): Promise<HttpPlatform> {
   if (PHONE_BUILD) {
+    // Imported here too: a static import would keep Capacitor's runtime, which runs code on
+    // import, in the web build's sign-in chunk.
+    const { NativeTransport } = await import("./http/native-transport");
     // Imported where it is used: the Filesystem plugin's package registers itself on import, which
     // would keep it (and its web stand-in) in the web build even with the branch gone.
     const cookieStorage = async () =>

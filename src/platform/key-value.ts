@@ -1,5 +1,3 @@
-import { Preferences } from "@capacitor/preferences";
-
 /** The device's small persistent key-value store. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -7,18 +5,42 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor Preferences: native storage on a phone, localStorage in a browser. */
+// Fixed by the build, as in browser-http-platform.ts: the phone build runs only in the Capacitor
+// shell. The web build keeps Capacitor's runtime out of the first screen's chunk this way.
+const PHONE_BUILD = import.meta.env?.MODE === "phone";
+
+/** Capacitor Preferences (the phone's native storage), loaded with its first use. */
+const preferences = () => import("@capacitor/preferences").then((m) => m.Preferences);
+
 export const preferencesStore: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferences()).get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   },
 };
+
+/**
+ * The browser's localStorage under the names Capacitor Preferences gives it on the web
+ * ("CapacitorStorage." before the key), so what earlier builds stored is read as before.
+ */
+export const localStorageStore: KeyValueStore = {
+  async get(key) {
+    return window.localStorage.getItem(`${WEB_PREFIX}${key}`);
+  },
+  async set(key, value) {
+    window.localStorage.setItem(`${WEB_PREFIX}${key}`, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(`${WEB_PREFIX}${key}`);
+  },
+};
+
+const WEB_PREFIX = "CapacitorStorage.";
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -33,7 +55,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-let current: KeyValueStore = preferencesStore;
+let current: KeyValueStore = PHONE_BUILD ? preferencesStore : localStorageStore;
 
 export function keyValueStore(): KeyValueStore {
   return current;

@@ -1,16 +1,16 @@
-import { Capacitor } from "@capacitor/core";
-
 // The address the running app was opened with, read once at start so that readers stay
 // synchronous. In a browser it is the page's own address; on a phone it is the link that
 // opened the app, and none when it was opened from its icon.
 
 const PAYMENT_PARAMETER = "payment";
+// Fixed by the build, as in browser-http-platform.ts; keeps Capacitor out of the web's first chunk.
+const PHONE_BUILD = import.meta.env?.MODE === "phone";
 
 let address: string | null = null;
 
 /** Reads the launch address; main.tsx calls it once, before the first render. */
 export async function readLaunchAddress(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (PHONE_BUILD) {
     try {
       const { App } = await import("@capacitor/app");
       address = (await App.getLaunchUrl())?.url ?? null;

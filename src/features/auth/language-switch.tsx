@@ -1,6 +1,6 @@
-import { ChevronDown } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
+import { ChevronDownIcon } from "@/ui/line-icons";
 import styles from "./login-screen.module.css";
 
 /** The three interface languages, each named in its own language. */
@@ -59,7 +59,7 @@ export function LanguageSwitch({ code, onChoose, disabled }: LanguageSwitchProps
       >
         <span aria-hidden="true">{current.flag}</span>
         <span lang={current.code}>{current.name}</span>
-        <ChevronDown size={16} aria-hidden="true" />
+        <ChevronDownIcon size={16} />
       </button>
       {open && (
         <div className={styles.languageList} id={listId} role="menu" aria-label={t.settingsLanguage}>

@@ -1,7 +1,7 @@
-import { Eye, EyeOff } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { useL10n } from "@/l10n";
 import { accessTexts } from "@/l10n/access-copy";
+import { EyeIcon, EyeOffIcon } from "@/ui/line-icons";
 import styles from "./login-screen.module.css";
 
 /** How long a fresh password field stays read-only, so autofill and the keyboard do not jump in. */
@@ -60,7 +60,7 @@ export function PasswordField({ value, onChange, hint, autoComplete, disabled }:
           disabled={disabled}
           onClick={() => setShown((was) => !was)}
         >
-          {shown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+          {shown ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
         </button>
       </div>
     </div>

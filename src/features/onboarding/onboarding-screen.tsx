@@ -1,8 +1,8 @@
-import { CircleCheck } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { slideLabel } from "@/l10n/access-copy";
 import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
+import { CircleCheckIcon } from "@/ui/line-icons";
 import { Spinner } from "@/ui/spinner";
 import { debugLog } from "@/utils/debug-log";
 import styles from "./onboarding-screen.module.css";
@@ -95,7 +95,7 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
       {slide.image ? <HeroPicture slide={slide} /> : null}
       <div className={styles.heroVeil} />
       <div className={styles.badge}>
-        <Icon size={36} color="#2F55D4" aria-hidden="true" />
+        <Icon size={36} color="#2F55D4" />
       </div>
     </div>
   );
@@ -129,7 +129,7 @@ function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean })
             <ul className={styles.bullets}>
               {slide.bullets.map((bullet) => (
                 <li key={bullet} className={styles.bullet}>
-                  <CircleCheck className={styles.check} size={20} color="#16A34A" aria-hidden="true" />
+                  <CircleCheckIcon className={styles.check} size={20} color="#16A34A" />
                   <span>{bullet}</span>
                 </li>
               ))}

@@ -1,8 +1,15 @@
 // The five first-run slides. Their texts are Persian in every interface language.
 
-import { Heart, LayoutGrid, type LucideIcon, MessageSquare, Route, Shield } from "lucide-react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { withPersianJoiners } from "@/l10n/persian-joiners";
+import {
+  HeartIcon,
+  LayoutGridIcon,
+  type LineIcon,
+  MessageSquareIcon,
+  RouteIcon,
+  ShieldIcon,
+} from "@/ui/line-icons";
 import { slidePictureSrcSet } from "./slide-picture";
 
 export interface OnboardingSlide {
@@ -15,7 +22,7 @@ export interface OnboardingSlide {
   /** A paragraph; may hold line breaks. */
   readonly body: string;
   /** Shown in a round white badge on the slide's picture area. */
-  readonly icon: LucideIcon;
+  readonly icon: LineIcon;
   /** The picture behind the badge; slides without one show a blue gradient. */
   readonly image?: string;
   /** The same picture in modern formats, for the browsers that take them. */
@@ -39,7 +46,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     title: "همراه شما در مسیر",
     highlight: "سلامت و شادکامی خانواده",
     body: "با بهرهگیری از هوش مصنوعی بر پایه دانش روانشناسی اسلامی، پاسخگوی سوالات شما در حوزه روابط خانوادگی، تربیت فرزند و چالشهای زناشویی هستیم.",
-    icon: Heart,
+    icon: HeartIcon,
     image: SLIDE_2_IMAGE_URL,
     imageSources: { avif: slidePictureSrcSet("avif"), webp: slidePictureSrcSet("webp") },
     bullets: ["بدون نیاز به حضور فیزیکی", "حفظ حریم خصوصی"],
@@ -49,7 +56,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     title: "چرا مشاور هوشمند",
     highlight: "خانواده؟",
     body: "ترکیب هوش مصنوعی و دانش روانشناسی اسلامی برای پاسخهایی متناسب با زندگی شما.",
-    icon: Shield,
+    icon: ShieldIcon,
     bullets: [
       "حفظ حریم خصوصی با رمزنگاری اطلاعات",
       "هوش مصنوعی پیشرفته و پاسخ شخصیسازیشده",
@@ -62,7 +69,7 @@ const SLIDES: readonly OnboardingSlide[] = [
     title: "چگونه",
     highlight: "کار میکند؟",
     body: "فرآیند دریافت مشاوره ساده و کاربرپسند است:",
-    icon: Route,
+    icon: RouteIcon,
     bullets: [
       "تکمیل فرم اولیه روانشناسی",
       "انجام تستهای شخصیتشناسی",
@@ -76,14 +83,14 @@ const SLIDES: readonly OnboardingSlide[] = [
     title: "در تمام حوزههای",
     highlight: "سلامت خانواده",
     body: "روابط زناشویی، تربیت فرزند، مهارتهای ارتباطی، حل تعارض، مدیریت خانواده، سلامت روان.",
-    icon: LayoutGrid,
+    icon: LayoutGridIcon,
   },
   {
     kicker: "۳۰ روز رایگان",
     title: "ایجنت نیوالور",
     highlight: "همین حالا",
     body: "پس از ورود بهتر است فرم اولیه روانشناسی را تکمیل کنید و سپس سوالات خود را از هوش مصنوعی بپرسید.\n\nتوصیه میشود تستهای روانشناسی را هم تکمیل کنید.\n\nتمام اطلاعات چت شما در هر حالتی به صورت خصوصی و غیرقابل اشتراک میباشد.",
-    icon: MessageSquare,
+    icon: MessageSquareIcon,
   },
 ];
 
