@@ -1,5 +1,6 @@
 import { keyValueStore } from "@/platform/key-value";
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
+import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
 import { detachedLogout, LogoutRetrier } from "./logout-retrier";
 
@@ -14,7 +15,15 @@ async function clearConsultingDraft(): Promise<void> {
   await keyValueStore().remove(CONSULTING_DRAFT_KEY);
 }
 
-/** The two-stage logout clean-up; the draft store reads `logoutInProgress` before each save. */
+/** Loaded when needed: the sign-in screens do not carry this code. */
+async function clearLocalData(): Promise<void> {
+  await (await import("./local-data")).clearLocalData();
+}
+
+/**
+ * The two-stage logout clean-up; the draft stores read `logoutInProgress` before each save.
+ * Both stages remove the local data too: drafts, the app lock and the offline copy.
+ */
 export const SessionCleanup = {
   get logoutInProgress(): boolean {
     return logoutInProgress;
@@ -43,13 +52,14 @@ export const SessionCleanup = {
     // Other tabs re-read the cleared store when they hear this, so it comes after the clear.
     sessionBroadcast().announceSignOut();
     await clearConsultingDraft();
+    await clearLocalData().catch((error: unknown) => debugLog("local data clean-up failed: ", error));
     ApiClient.clearInstance();
   },
 
   /** Runs after the next frame, so a form torn down during logout cannot write its draft back. */
   async finishLogout(): Promise<void> {
     try {
-      await clearConsultingDraft();
+      await Promise.all([clearConsultingDraft(), clearLocalData()]);
     } finally {
       logoutInProgress = false;
     }
