@@ -1,9 +1,14 @@
+import type { AppLockController } from "./features/agent/app-lock/app-lock-controller";
 import { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
-import { canonicalLanguageCode, catalogueLanguage, type LocaleCode, localeCodeOf } from "./l10n";
+import { canonicalLanguageCode, catalogueLanguage, ExtraCopy, type LocaleCode, localeCodeOf } from "./l10n";
+import { keyValueStore } from "./platform/key-value";
 import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import type { ChatDraftStore } from "./services/chat-draft-store";
+import { APP_LOCK_KEY } from "./services/local-data";
 import { LocaleService } from "./services/locale-service";
+import type { OfflineCopy } from "./services/offline-copy-store";
 import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
 import type { AppServices, SignInServices } from "./ui/services-context";
@@ -29,6 +34,14 @@ export interface AppSnapshot {
   workspaceServices: AppServices | null;
   /** The portal could not be reached to end the last session; the app keeps asking it. */
   logoutUnreachable: boolean;
+  /** Loaded at start when the lock is on, else on the way into the workspace. */
+  appLock: AppLockController | null;
+  /** The lock is on and has not been opened since the start or the last minute away. */
+  locked: boolean;
+  /** Five wrong passcodes ended the session. */
+  lockedOut: boolean;
+  /** The workspace's local keeping (drafts, offline copy); built with its services. */
+  keeping: { readonly drafts: ChatDraftStore; readonly offline: OfflineCopy } | null;
 }
 
 export interface AppDeps {
@@ -57,6 +70,9 @@ export class AppController extends Controller<AppSnapshot> {
   private readonly afterNextFrame: (callback: () => void) => void;
   private client: ApiClient | null = null;
   private stopListening: (() => void) | null = null;
+  private lockLoading: Promise<AppLockController | null> | null = null;
+  /** Settled once a lock that is on has been read, so the first screen after the slides is behind it. */
+  private lockReady: Promise<unknown> = Promise.resolve();
 
   constructor(deps: AppDeps = {}) {
     super({
@@ -66,6 +82,10 @@ export class AppController extends Controller<AppSnapshot> {
       services: null,
       workspaceServices: null,
       logoutUnreachable: false,
+      appLock: null,
+      locked: false,
+      lockedOut: false,
+      keeping: null,
     });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
@@ -76,13 +96,66 @@ export class AppController extends Controller<AppSnapshot> {
   /** Start-up: the stored language and the entry phase, neither waiting for the other. */
   start(): void {
     void this.loadLocale();
+    this.lockReady = this.loadLockIfOn();
     void this.boot();
     this.stopListening = sessionBroadcast().onSignOut(() => void this.signedOutElsewhere());
   }
 
   override dispose(): void {
     this.stopListening?.();
+    this.getSnapshot().appLock?.dispose();
     super.dispose();
+  }
+
+  /** Only a lock that is on loads its code before sign-in. */
+  private async loadLockIfOn(): Promise<void> {
+    try {
+      if ((await keyValueStore().get(APP_LOCK_KEY)) !== null) await this.loadLock();
+    } catch (error) {
+      debugLog("app lock read failed: ", error);
+    }
+  }
+
+  private loadLock(): Promise<AppLockController | null> {
+    this.lockLoading ??= (async () => {
+      try {
+        const { createAppLock } = await import("./features/agent/app-lock/app-lock-controller");
+        const lock = await createAppLock({
+          biometricReason: () => ExtraCopy.of(this.getSnapshot().localeCode, "lock.unlock"),
+          onTooManyFailures: () => this.lockedOut(),
+        });
+        await lock.start();
+        if (this.disposed) {
+          lock.dispose();
+          return null;
+        }
+        lock.subscribe(() => {
+          if (lock.getSnapshot().locked !== this.getSnapshot().locked)
+            this.setState({ locked: lock.getSnapshot().locked });
+        });
+        this.setState({ appLock: lock, locked: lock.getSnapshot().locked });
+        return lock;
+      } catch (error) {
+        debugLog("app lock failed to load: ", error);
+        this.lockLoading = null;
+        return null;
+      }
+    })();
+    return this.lockLoading;
+  }
+
+  /** Five wrong passcodes: the session ends and the device forgets the person. */
+  private async lockedOut(): Promise<void> {
+    this.setState({ lockedOut: true });
+    await this.logout();
+  }
+
+  /** The workspace's local keeping is let go: nothing more of it is written. */
+  private dropKeeping(): void {
+    const { keeping, appLock } = this.getSnapshot();
+    keeping?.drafts.forget();
+    keeping?.offline.close();
+    appLock?.signedOut();
   }
 
   /**
@@ -95,7 +168,9 @@ export class AppController extends Controller<AppSnapshot> {
     clearMarkdownCache();
     await this.sessionStore.setLoggedInHint(false);
     this.client = null;
-    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
+    this.dropKeeping();
+    this.offlineCopyLoading = null;
+    this.setState({ services: null, workspaceServices: null, keeping: null, phase: AppPhase.onboarding });
   }
 
   async loadLocale(): Promise<void> {
@@ -134,20 +209,33 @@ export class AppController extends Controller<AppSnapshot> {
   private async enterWorkspace(): Promise<void> {
     const { services, workspaceServices } = this.getSnapshot();
     const client = this.client;
+    // The lock's settings live in the workspace; its code loads beside the workspace's.
+    void this.loadLock();
     if (services && client && !workspaceServices) {
-      const [{ AgentService }, { SubscriptionService }, { ProfileSettingsService }, { WebPageService }] =
-        await Promise.all([
-          import("./services/agent-service"),
-          import("./services/subscription/subscription-service"),
-          import("./services/profile-settings-service"),
-          import("./services/web-page-service"),
-        ]);
+      const [
+        { OfflineReadingAgentService, OfflineReadingAuthService },
+        { SubscriptionService },
+        { ProfileSettingsService },
+        { WebPageService },
+        { ChatDraftStore },
+        offline,
+      ] = await Promise.all([
+        import("./services/offline-reading"),
+        import("./services/subscription/subscription-service"),
+        import("./services/profile-settings-service"),
+        import("./services/web-page-service"),
+        import("./services/chat-draft-store"),
+        this.offlineCopy(),
+      ]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
+        keeping: { drafts: new ChatDraftStore(), offline },
         workspaceServices: {
           ...services,
-          agent: new AgentService(client),
+          // Its start-up probe lets a kept copy open the workspace while the portal is out of reach.
+          auth: new OfflineReadingAuthService(client, offline),
+          agent: new OfflineReadingAgentService(client, offline),
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
@@ -155,6 +243,29 @@ export class AppController extends Controller<AppSnapshot> {
       });
     }
     this.setState({ phase: AppPhase.agent });
+  }
+
+  private offlineCopyLoading: Promise<OfflineCopy> | null = null;
+
+  /** One copy per session: the start's check and the workspace share it. */
+  private offlineCopy(): Promise<OfflineCopy> {
+    this.offlineCopyLoading ??= import("./services/offline-copy-store").then(
+      ({ OfflineCopy }) => new OfflineCopy(),
+    );
+    return this.offlineCopyLoading;
+  }
+
+  /** The portal cannot be reached: a signed-in person with a kept list reads it offline. */
+  private async canOpenOffline(): Promise<boolean> {
+    try {
+      const copy = await this.offlineCopy();
+      if ((await copy.list()) === null) return false;
+      copy.markOffline();
+      return true;
+    } catch (error) {
+      debugLog("offline copy check failed: ", error);
+      return false;
+    }
   }
 
   async probeSessionResilient(authService: AuthService): Promise<SessionProbeStatus> {
@@ -179,9 +290,12 @@ export class AppController extends Controller<AppSnapshot> {
     try {
       const { auth } = await this.ensureServices();
       const status = await this.probeSessionResilient(auth);
+      // The first screen after the slides is behind the lock when it is on.
+      await this.lockReady;
       if (this.disposed) return;
       if (status === SessionProbeStatus.unreachable) {
-        this.setState({ phase: AppPhase.unreachable });
+        if (await this.canOpenOffline()) await this.enterWorkspace();
+        else this.setState({ phase: AppPhase.unreachable });
       } else if (status === SessionProbeStatus.loggedOut) {
         await this.sessionStore.setLoggedInHint(false);
         await this.sessionStore.setLoginMobile("");
@@ -192,6 +306,7 @@ export class AppController extends Controller<AppSnapshot> {
       }
     } catch (error) {
       debugLog("Session probe failed: ", error);
+      await this.lockReady;
       this.setState({ phase: AppPhase.unreachable });
     }
   }
@@ -201,6 +316,7 @@ export class AppController extends Controller<AppSnapshot> {
   };
 
   readonly onAuthenticated = async (): Promise<void> => {
+    if (this.getSnapshot().lockedOut) this.setState({ lockedOut: false });
     await this.sessionStore.setLoggedInHint(true);
     await this.enterWorkspace();
   };
@@ -221,12 +337,15 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
+    // Nothing kept locally may be written once the session starts to end.
+    this.dropKeeping();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));
     clearMarkdownCache();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;
-    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
+    this.offlineCopyLoading = null;
+    this.setState({ services: null, workspaceServices: null, keeping: null, phase: AppPhase.onboarding });
     this.afterNextFrame(() => {
       void SessionCleanup.finishLogout();
     });

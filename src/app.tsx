@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect, useMemo } from "react";
 import styles from "./app.module.css";
 import { AppController, type AppDeps, AppPhase, type AppSnapshot } from "./app-controller";
 import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
@@ -14,6 +14,14 @@ import { useController } from "./ui/use-controller";
 // The signed-in workspace loads only once someone is signed in.
 const AgentShell = lazy(() =>
   import("./features/agent/shell/agent-shell").then((m) => ({ default: m.AgentShell })),
+);
+
+// The lock screen and the workspace's local keeping load only where they are used.
+const AppLockScreen = lazy(() =>
+  import("./features/agent/app-lock/app-lock-screen").then((m) => ({ default: m.AppLockScreen })),
+);
+const TrustProvider = lazy(() =>
+  import("./features/agent/trust/trust-context").then((m) => ({ default: m.TrustProvider })),
 );
 
 // The app's name is a brand: the title stays Persian whatever the interface language.
@@ -38,8 +46,11 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
     <L10nProvider locale={state.localeCode}>
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
-          <PhaseScreen controller={controller} state={state} />
+          <LockGate state={state}>
+            <PhaseScreen controller={controller} state={state} />
+          </LockGate>
           <LogoutNotice unreachable={state.logoutUnreachable} />
+          <LockedOutNotice lockedOut={state.lockedOut} />
         </NoticeProvider>
       </div>
     </L10nProvider>
@@ -67,12 +78,14 @@ function PhaseScreen({ controller, state }: { controller: AppController; state: 
       return state.workspaceServices ? (
         <ServicesProvider services={state.workspaceServices}>
           <Suspense fallback={<CentredSpinner />}>
-            <AgentShell
-              onLogout={controller.logout}
-              onConnectionUnreachable={controller.onConnectionUnreachable}
-              locale={state.localeCode}
-              onLocaleChanged={controller.changeLocale}
-            />
+            <WorkspaceTrust state={state}>
+              <AgentShell
+                onLogout={controller.logout}
+                onConnectionUnreachable={controller.onConnectionUnreachable}
+                locale={state.localeCode}
+                onLocaleChanged={controller.changeLocale}
+              />
+            </WorkspaceTrust>
           </Suspense>
         </ServicesProvider>
       ) : (
@@ -81,6 +94,36 @@ function PhaseScreen({ controller, state }: { controller: AppController; state: 
     case AppPhase.unreachable:
       return <ConnectionErrorScreen onRetry={controller.retryConnection} retrying={state.retrying} />;
   }
+}
+
+/**
+ * The phase's screen stays mounted under the lock (a reply being written goes on), inert and
+ * covered. The slides are never locked: the lock comes after the session probe, and a lost
+ * session still leads to sign-in once unlocked.
+ */
+function LockGate({ state, children }: { state: AppSnapshot; children: React.ReactNode }) {
+  const locked = state.locked && state.appLock !== null && state.phase !== AppPhase.onboarding;
+  return (
+    <>
+      <div className={styles.lockable} inert={locked || undefined}>
+        {children}
+      </div>
+      {locked && state.appLock ? (
+        <Suspense fallback={<div className={styles.lockCover} />}>
+          <AppLockScreen lock={state.appLock} />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
+
+function WorkspaceTrust({ state, children }: { state: AppSnapshot; children: React.ReactNode }) {
+  const { appLock, keeping } = state;
+  const value = useMemo(
+    () => ({ appLock, drafts: keeping?.drafts ?? null, offline: keeping?.offline ?? null }),
+    [appLock, keeping],
+  );
+  return <TrustProvider value={value}>{children}</TrustProvider>;
 }
 
 function CentredSpinner() {
@@ -99,5 +142,15 @@ function LogoutNotice({ unreachable }: { readonly unreachable: boolean }) {
   useEffect(() => {
     if (unreachable) notices.showNotice(t.copy("session.logoutUnreachable"));
   }, [unreachable, notices, t]);
+  return null;
+}
+
+/** Says why the session ended after five wrong passcodes. */
+function LockedOutNotice({ lockedOut }: { readonly lockedOut: boolean }) {
+  const t = useL10n();
+  const notices = useNotice();
+  useEffect(() => {
+    if (lockedOut) notices.showNotice(t.copy("lock.tooMany"));
+  }, [lockedOut, notices, t]);
   return null;
 }

@@ -39,7 +39,11 @@ async function derive(passcode: string, salt: Uint8Array<ArrayBuffer>, iteration
   const material = await crypto.subtle.importKey("raw", new TextEncoder().encode(passcode), "PBKDF2", false, [
     "deriveBits",
   ]);
-  const bits = await crypto.subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt, iterations }, material, 256);
+  const bits = await crypto.subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
+    material,
+    256,
+  );
   return toHex(bits);
 }
 
@@ -62,7 +66,12 @@ export class AppLockStore {
     try {
       const value = JSON.parse(text) as Partial<LockRecord>;
       if (typeof value.salt !== "string" || typeof value.hash !== "string" || !value.iterations) return null;
-      return { salt: value.salt, hash: value.hash, iterations: value.iterations, biometric: value.biometric === true };
+      return {
+        salt: value.salt,
+        hash: value.hash,
+        iterations: value.iterations,
+        biometric: value.biometric === true,
+      };
     } catch {
       return null;
     }

@@ -28,6 +28,7 @@ function parse(text: string | null): Drafts {
 export class ChatDraftStore {
   private readonly pending = new Map<string, { text: string; timer: unknown }>();
   private chain: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly store: () => KeyValueStore = keyValueStore,
@@ -77,8 +78,9 @@ export class ChatDraftStore {
     return this.chain;
   }
 
-  /** Sign-out: waiting drafts are dropped, not written. */
+  /** Sign-out: waiting drafts are dropped, and nothing more is written. */
   forget(): void {
+    this.closed = true;
     for (const { timer } of this.pending.values()) this.clock.clearTimeout(timer);
     this.pending.clear();
   }
@@ -87,7 +89,7 @@ export class ChatDraftStore {
     this.chain = this.chain
       .then(async () => {
         // A text typed while the session ends must not outlive it.
-        if (SessionCleanup.logoutInProgress) return;
+        if (this.closed || SessionCleanup.logoutInProgress) return;
         const store = this.store();
         const drafts = parse(await store.get(CHAT_DRAFTS_KEY));
         if (text === null) delete drafts[key];

@@ -31,7 +31,11 @@ export interface OfflineStatus {
 interface Stored {
   list: { savedAt: number; rows: { sessionId: string; title: string }[] } | null;
   /** Most recently opened first. */
-  conversations: { id: string; savedAt: number; messages: { role: string; content: string; status: string | null }[] }[];
+  conversations: {
+    id: string;
+    savedAt: number;
+    messages: { role: string; content: string; status: string | null }[];
+  }[];
 }
 
 const EMPTY: Stored = { list: null, conversations: [] };
@@ -57,6 +61,7 @@ export class OfflineCopy {
   private chain: Promise<void> = Promise.resolve();
   private status: OfflineStatus = { offline: false, listSavedAt: null };
   private readonly listeners = new Set<Listener>();
+  private closed = false;
 
   constructor(
     private readonly store: () => Promise<PrivateStore> = privateStore,
@@ -77,6 +82,11 @@ export class OfflineCopy {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The session ended: this copy writes nothing more (a new session gets a new one). */
+  close(): void {
+    this.closed = true;
+  }
+
   /** The portal could not be reached: what is shown comes from the copy. */
   markOffline(): void {
     this.setStatus({ offline: true });
@@ -92,14 +102,19 @@ export class OfflineCopy {
     this.setStatus({ listSavedAt: list.savedAt });
     return {
       savedAt: list.savedAt,
-      rows: list.rows.map((row) => Object.freeze({ sessionId: row.sessionId, title: row.title, archived: false })),
+      rows: list.rows.map((row) =>
+        Object.freeze({ sessionId: row.sessionId, title: row.title, archived: false }),
+      ),
     };
   }
 
   async conversation(id: string): Promise<KeptConversation | null> {
     const kept = (await this.read()).conversations.find((c) => c.id === id);
     if (!kept) return null;
-    return { savedAt: kept.savedAt, messages: kept.messages.map((m) => chatMessage(m.role, m.content, m.status)) };
+    return {
+      savedAt: kept.savedAt,
+      messages: kept.messages.map((m) => chatMessage(m.role, m.content, m.status)),
+    };
   }
 
   keepList(rows: readonly ConversationRow[]): Promise<void> {
@@ -144,7 +159,7 @@ export class OfflineCopy {
     this.chain = this.chain
       .then(async () => {
         // Nothing of the person is written while their session ends.
-        if (SessionCleanup.logoutInProgress) return;
+        if (this.closed || SessionCleanup.logoutInProgress) return;
         const stored = await this.read();
         edit(stored);
         await (await this.store()).set(OFFLINE_COPY_NAME, JSON.stringify(stored));

@@ -4,8 +4,8 @@
 // state is learnt from the portal's next answer. A lost session still reads as lost.
 
 import type { ConversationRow } from "@/models/chat-models";
-import type { ApiClient } from "./api-client";
 import { AgentService } from "./agent-service";
+import type { ApiClient } from "./api-client";
 import { AuthService, SessionProbeStatus } from "./auth-service";
 import type { OfflineCopy } from "./offline-copy-store";
 

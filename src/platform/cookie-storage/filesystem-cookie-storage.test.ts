@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "@/platform/secure-storage/secure-storage";
 import { Sealer } from "@/platform/secure-storage/sealer";
+import { MemorySecureStore } from "@/platform/secure-storage/secure-storage";
 import { type CookieFilesystem, FilesystemCookieStorage } from "./filesystem-cookie-storage";
 
 // The plugin's native side cannot run here: a folder tree in memory stands in, keyed by directory.

@@ -3,7 +3,8 @@ import type { PrivacyScreen } from "./privacy-screen";
 
 export const nativePrivacyScreen: PrivacyScreen = {
   async setOn(on) {
-    if (on) await Plugin.enable({ android: { preventScreenshots: true, privacyModeOnActivityHidden: "splash" } });
+    if (on)
+      await Plugin.enable({ android: { preventScreenshots: true, privacyModeOnActivityHidden: "splash" } });
     else await Plugin.disable();
   },
 };

@@ -15,8 +15,9 @@ export class SealedFileStore implements PrivateStore {
   async get(name: string): Promise<string | null> {
     let sealed: unknown;
     try {
-      sealed = (await this.fs.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 }))
-        .data;
+      sealed = (
+        await this.fs.readFile({ path: pathOf(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      ).data;
     } catch {
       return null;
     }

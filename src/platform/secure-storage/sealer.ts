@@ -49,7 +49,11 @@ export class Sealer {
     try {
       const key = await this.keyFor(false);
       if (!key) return null;
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: fromBase64(iv) }, key, fromBase64(body));
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: fromBase64(iv) },
+        key,
+        fromBase64(body),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null;

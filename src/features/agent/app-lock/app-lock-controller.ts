@@ -34,7 +34,14 @@ export interface AppLockState {
 export interface AppLockDeps {
   readonly store: Pick<
     AppLockStore,
-    "settings" | "enable" | "disable" | "setBiometric" | "matches" | "failures" | "recordFailure" | "resetFailures"
+    | "settings"
+    | "enable"
+    | "disable"
+    | "setBiometric"
+    | "matches"
+    | "failures"
+    | "recordFailure"
+    | "resetFailures"
   >;
   readonly biometric: BiometricUnlock;
   readonly privacy: PrivacyScreen;
