@@ -2,6 +2,7 @@ import { keyValueStore } from "@/platform/key-value";
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
 import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
+import { clearLocalData } from "./local-data";
 import { detachedLogout, LogoutRetrier } from "./logout-retrier";
 
 // Until the consulting draft store exists, the clean-up removes its key itself.
@@ -13,11 +14,6 @@ let pendingLogout: LogoutRetrier | null = null;
 
 async function clearConsultingDraft(): Promise<void> {
   await keyValueStore().remove(CONSULTING_DRAFT_KEY);
-}
-
-/** Loaded when needed: the sign-in screens do not carry this code. */
-async function clearLocalData(): Promise<void> {
-  await (await import("./local-data")).clearLocalData();
 }
 
 /**
