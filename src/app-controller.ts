@@ -6,7 +6,6 @@ import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast
 import { ApiClient } from "./services/api-client";
 import { AuthService, SessionProbeStatus } from "./services/auth-service";
 import type { ChatDraftStore } from "./services/chat-draft-store";
-import { APP_LOCK_KEY } from "./services/local-data";
 import { LocaleService } from "./services/locale-service";
 import type { OfflineCopy } from "./services/offline-copy-store";
 import { SessionCleanup } from "./services/session-cleanup";
@@ -52,6 +51,9 @@ export interface AppDeps {
   afterNextFrame?: (callback: () => void) => void;
 }
 
+// The lock's key (services/local-data.ts), read here by name so that the start carries none of
+// the lock's code while the lock is off.
+const APP_LOCK_KEY = "app_lock";
 const PROBE_ATTEMPTS = 3;
 const PROBE_ATTEMPT_LIMIT_MS = 10_000;
 const PROBE_PAUSE_STEP_MS = 400;

@@ -2,7 +2,6 @@ import { keyValueStore } from "@/platform/key-value";
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
 import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
-import { clearLocalData } from "./local-data";
 import { detachedLogout, LogoutRetrier } from "./logout-retrier";
 
 // Until the consulting draft store exists, the clean-up removes its key itself.
@@ -14,6 +13,11 @@ let pendingLogout: LogoutRetrier | null = null;
 
 async function clearConsultingDraft(): Promise<void> {
   await keyValueStore().remove(CONSULTING_DRAFT_KEY);
+}
+
+/** Loaded when needed: the code that runs before sign-in does not carry it. */
+async function clearLocalData(): Promise<void> {
+  await (await import("./local-data")).clearLocalData();
 }
 
 /**

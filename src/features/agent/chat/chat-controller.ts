@@ -475,8 +475,8 @@ export class ChatController extends Controller<ChatState> {
       return this.finish(run);
     } catch (error) {
       if (this.isOver(run)) return this.finish(run);
-      if (!run.taken && unreachable(error) && this.options.offline) {
-        this.options.offline.markOffline();
+      // Known to be offline (the portal was out of reach at start or on a read): said as such.
+      if (!run.taken && this.options.offline?.getStatus().offline && isNetworkFailure(error)) {
         this.notSent(run, t().copy("chat.offlineNotSent"));
       } else if (!run.taken) this.notSent(run, failureText(error, t()));
       else this.appendFailed(polling ? lostReplyText(error, t()) : failureText(error, t()), text);
@@ -593,10 +593,11 @@ function failureText(error: unknown, t: AppLocalizations): string {
 
 /** The portal could not be reached at all, as opposed to having answered with a refusal. */
 function unreachable(error: unknown): boolean {
-  return (
-    isAuthConnectionFailureObject(error) ||
-    (error instanceof AgentChatFailure && error.code === AgentChatFailureCode.network && !error.serverMessage)
-  );
+  return isAuthConnectionFailureObject(error);
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof AgentChatFailure && error.code === AgentChatFailureCode.network;
 }
 
 /** A failure after the portal took the message: the reply is lost, not the message. */
