@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { contentSecurityPolicyMeta } from "./dev/content-security-policy.ts";
+import { phoneBuildWithoutBridge } from "./dev/phone-build.ts";
 import { portalBridge } from "./dev/portal-bridge.ts";
 import { type Env, portalFor, portFrom } from "./dev/ports.ts";
 import { prerenderFirstScreen } from "./dev/prerender-plugin.ts";
@@ -10,7 +12,13 @@ export default defineConfig(({ mode }) => {
   const env: Env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
   const portal = portalFor(mode, env);
   return {
-    plugins: [react(), portalBridge(portal), prerenderFirstScreen()],
+    plugins: [
+      react(),
+      portalBridge(portal),
+      phoneBuildWithoutBridge(mode),
+      prerenderFirstScreen(),
+      contentSecurityPolicyMeta(portal),
+    ],
     resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
     define: {
       "import.meta.env.VITE_PORTAL_BASE_URL": JSON.stringify(portal),
@@ -20,7 +28,8 @@ export default defineConfig(({ mode }) => {
     server: { host: "127.0.0.1", port: portFrom("PORT", env) },
     preview: { host: "127.0.0.1", port: portFrom("PREVIEW_PORT", env) },
     css: { modules: { localsConvention: "camelCaseOnly" } },
-    // NIVALOR_OUT_DIR lets a second browser-test run build and serve beside the first.
-    build: { target: "es2022", sourcemap: true, outDir: env.NIVALOR_OUT_DIR || "dist" },
+    // NIVALOR_OUT_DIR lets a second browser-test run build and serve beside the first. Source
+    // maps only for the browser tests' build: a shipped build would hand out the sources.
+    build: { target: "es2022", sourcemap: mode === "e2e", outDir: env.NIVALOR_OUT_DIR || "dist" },
   };
 });

@@ -1,27 +1,35 @@
 // Browser figures: the built app served by `vite preview` (with the bridge) in headless Chromium.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
+import type { ChunkContents } from "./build-app";
 import type { Figure } from "./figure";
+import { median } from "./heap";
 
 const OUT_DIR = ".tmp/bench-dist";
-const APP_PORT = 4179;
+const CHUNKS_FILE = ".tmp/bench-chunks.json";
+// Overridable so that two runs on one machine don't meet.
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4179);
 
 export interface BuiltApp {
   url: string;
   browser: Browser;
+  chunks: ChunkContents;
   close(): Promise<void>;
 }
 
 /** Builds the app against `portalUrl`, serves it, and opens Chromium. */
 export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   const env = { ...process.env, VITE_PORTAL_BASE_URL: portalUrl };
-  execFileSync("node_modules/.bin/vite", ["build", "--outDir", OUT_DIR, "--emptyOutDir"], {
-    env,
+  // In a process of its own, as `vite build` runs: the first screen's prerender needs React's
+  // production build, which this process may have loaded otherwise.
+  execFileSync("node_modules/.bin/tsx", ["bench/build-app.ts", OUT_DIR, CHUNKS_FILE], {
+    env: { ...env, NODE_ENV: "production" },
     stdio: "ignore",
   });
+  const chunks: ChunkContents = new Map(JSON.parse(readFileSync(CHUNKS_FILE, "utf8")));
   // The baseline page for paint figures, served the same way as the app.
   writeFileSync(
     `${OUT_DIR}/bench-blank.html`,
@@ -52,6 +60,7 @@ export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   return {
     url,
     browser,
+    chunks,
     async close() {
       await browser.close();
       server.kill();
@@ -59,26 +68,22 @@ export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Milliseconds from navigation start to the frame after the first heading exists. */
-async function headingPaintedAt(app: BuiltApp, path: string): Promise<number> {
+/** The page's first contentful paint as its own paint timing reports it, in a fresh context. */
+async function firstContentfulPaint(app: BuiltApp, path: string): Promise<number> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // A string, not a function: the bench runs under tsx, whose helpers don't exist in the page.
-  await page.addInitScript(`
-    const observer = new MutationObserver(() => {
-      if (document.querySelector("h1")?.textContent) {
-        observer.disconnect();
-        requestAnimationFrame(() => { window.__painted = performance.now(); });
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  `);
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(app.url + path);
-  await page.waitForFunction("window.__painted !== undefined");
-  const at = (await page.evaluate("window.__painted")) as number;
+  // A string, not a function: the bench runs under tsx, whose helpers don't exist in the page.
+  const at = (await page.evaluate(`new Promise((resolve) => {
+    const find = () => performance.getEntriesByType("paint").find((e) => e.name === "first-contentful-paint");
+    const found = find();
+    if (found) return resolve(found.startTime);
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((e) => e.name === "first-contentful-paint");
+      if (entry) { observer.disconnect(); resolve(entry.startTime); }
+    }).observe({ type: "paint", buffered: true });
+  })`)) as number;
   await context.close();
   return at;
 }
@@ -86,18 +91,18 @@ async function headingPaintedAt(app: BuiltApp, path: string): Promise<number> {
 export async function firstSlidePaint(app: BuiltApp): Promise<Figure> {
   const ours: number[] = [];
   const blank: number[] = [];
-  await headingPaintedAt(app, "/");
-  await headingPaintedAt(app, "/bench-blank.html");
-  for (let i = 0; i < 15; i++) {
-    ours.push(await headingPaintedAt(app, "/"));
-    blank.push(await headingPaintedAt(app, "/bench-blank.html"));
+  await firstContentfulPaint(app, "/");
+  await firstContentfulPaint(app, "/bench-blank.html");
+  for (let i = 0; i < 11; i++) {
+    ours.push(await firstContentfulPaint(app, "/"));
+    blank.push(await firstContentfulPaint(app, "/bench-blank.html"));
   }
   return {
-    name: "navigation to the first slide's title painted",
-    baseline: "a blank page served the same way",
+    name: "first contentful paint of the first slide (the page's paint timing)",
+    baseline: "a blank right-to-left page with one Persian heading, served the same way",
     ratio: median(ours) / median(blank),
-    goal: 1.5,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(blank).toFixed(1)} ms, 15 cold loads each`,
+    goal: 1.3,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(blank).toFixed(1)} ms, 11 cold loads each, interleaved, a fresh context per load`,
   };
 }
 
@@ -124,11 +129,23 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
   await page.waitForLoadState("networkidle");
   await context.close();
   const total = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
+  // Each file with what it holds: the largest modules by their rendered size, before minifying.
+  const files = [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .map(([path, gz]) => {
+      const modules = app.chunks.get(path.replace(/^\//, "")) ?? [];
+      const top = modules
+        .slice(0, 6)
+        .map((m) => `${m.name} ${(m.bytes / 1024).toFixed(1)}`)
+        .join(", ");
+      const rest = modules.length > 6 ? `, ${modules.length - 6} more` : "";
+      return `\n    ${path}: ${(gz / 1024).toFixed(1)} KB gz${top ? ` (KB as rendered, before minifying: ${top}${rest})` : ""}`;
+    });
   return {
     name: "JavaScript and CSS loaded before sign-in (gzipped)",
     baseline: `the ${BUDGET_KB} KB budget`,
     ratio: total / BUDGET_KB,
     goal: 1,
-    detail: `${total.toFixed(1)} KB in ${sizes.size} files`,
+    detail: `${total.toFixed(1)} KB in ${sizes.size} files (goal for the next change: at most 95 KB)${files.join("")}`,
   };
 }

@@ -1,6 +1,7 @@
 // The benchmark page of the chat panel (built and driven by bench/chat-panel.ts): the panel
 // over an in-page stand-in of AgentService, or the same texts as plain paragraphs.
 //   ?mode=panel   the panel shows a conversation whose lines are handed over by `__hand`
+//                 (`&lines=N` for its length, 1,000 unless given)
 //   ?mode=plain   the same texts as paragraphs in a scroller, handed over the same way
 //   ?mode=typing-long    the 1,000-line panel, and a second panel polling a reply beside it
 //   ?mode=typing-empty   an empty chat alone
@@ -22,7 +23,9 @@ interface BenchWindow {
   __latencies?: number[];
 }
 const w = window as unknown as BenchWindow;
-const mode = new URLSearchParams(location.search).get("mode") ?? "panel";
+const query = new URLSearchParams(location.search);
+const mode = query.get("mode") ?? "panel";
+const lastIndex = Number(query.get("lines") ?? 1000) - 1;
 
 /** Calls `then` once the frame whose animation callback was running has been painted. */
 function afterPaint(then: () => void): void {
@@ -154,7 +157,7 @@ function App() {
               stampWhen(() =>
                 atEnd(
                   document.querySelector('[data-testid="chat-scroller"]'),
-                  document.querySelector('[data-index="999"]'),
+                  document.querySelector(`[data-index="${lastIndex}"]`),
                 ),
               ),
             )}

@@ -1,7 +1,8 @@
 // Chat panel figures in headless Chromium, on a page of its own (chat-panel-page.tsx) built for
-// production: the 1,000-line conversation painted at its end against the same texts as plain
-// paragraphs, and keystroke to painted character in that conversation while a reply is polled
-// against the empty chat.
+// production: the 1,000-line and 5,000-line conversations painted at their end against the
+// same texts as plain paragraphs, and keystroke to painted character in the 1,000-line one
+// while a reply is polled against the empty chat. The long-list page (lists.ts) is built and
+// served alongside.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,6 +14,8 @@ import { findChromium } from "../e2e/chromium";
 import type { JsonObject } from "../src/models/chat-models";
 import { ApiClient } from "../src/services/api-client";
 import type { Figure } from "./figure";
+import { heapMb } from "./heap";
+import { LISTS_PAGE, listFigures } from "./lists";
 
 const OUT_DIR = ".tmp/bench-chat";
 const PAGE = "/bench/chat-panel-page.html";
@@ -56,7 +59,7 @@ async function buildPage(): Promise<void> {
       outDir: OUT_DIR,
       emptyOutDir: true,
       target: "es2022",
-      rollupOptions: { input: PAGE.slice(1) },
+      rollupOptions: { input: [PAGE.slice(1), LISTS_PAGE.slice(1)] },
     },
   });
 }
@@ -88,32 +91,56 @@ async function open(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from the lines handed over to the last one painted at the end. */
-async function paintAtEnd(browser: Browser, url: string, lines: JsonObject[]): Promise<number> {
+/** Milliseconds from the lines handed over to the last one painted at the end, and the heap after. */
+async function paintAtEnd(browser: Browser, url: string, lines: JsonObject[]): Promise<[number, number]> {
   const page = await open(browser, url);
   await page.waitForFunction("window.__ready === true && typeof window.__hand === 'function'");
   await page.evaluate((json) => (window as unknown as { __hand(l: unknown): void }).__hand(json), lines);
-  await page.waitForFunction("window.__paintedAt !== undefined", undefined, { timeout: 20_000 });
+  await page.waitForFunction("window.__paintedAt !== undefined", undefined, { timeout: 60_000 });
   const ms = (await page.evaluate("window.__paintedAt - window.__handedAt")) as number;
+  const heap = await heapMb(page);
   await page.close();
-  return ms;
+  return [ms, heap];
 }
 
-async function conversationPaint(browser: Browser, base: string, lines: JsonObject[]): Promise<Figure> {
+/** The seeded conversation `times` over, each copy's texts told apart so no parse is reused. */
+function repeated(lines: JsonObject[], times: number): JsonObject[] {
+  return Array.from({ length: times }, (_, copy) =>
+    lines.map((line) =>
+      copy === 0 ? line : { ...line, content: `${String(line.content ?? "")} (${copy + 1})` },
+    ),
+  ).flat();
+}
+
+async function conversationPaint(
+  browser: Browser,
+  base: string,
+  lines: JsonObject[],
+  runs = 15,
+): Promise<Figure & { oursMs: number }> {
+  const count = lines.length;
   const ours: number[] = [];
   const plain: number[] = [];
-  await paintAtEnd(browser, `${base}?mode=panel`, lines);
+  const heap: number[] = [];
+  const plainHeap: number[] = [];
+  const panel = `${base}?mode=panel&lines=${count}`;
+  await paintAtEnd(browser, panel, lines);
   await paintAtEnd(browser, `${base}?mode=plain`, lines);
-  for (let i = 0; i < 15; i++) {
-    ours.push(await paintAtEnd(browser, `${base}?mode=panel`, lines));
-    plain.push(await paintAtEnd(browser, `${base}?mode=plain`, lines));
+  for (let i = 0; i < runs; i++) {
+    const [ms, mb] = await paintAtEnd(browser, panel, lines);
+    const [plainMs, plainMb] = await paintAtEnd(browser, `${base}?mode=plain`, lines);
+    ours.push(ms);
+    heap.push(mb);
+    plain.push(plainMs);
+    plainHeap.push(plainMb);
   }
   return {
-    name: "1,000-line conversation: lines handed to the panel to its last line painted at the end",
+    name: `${count.toLocaleString("en")}-line conversation: lines handed to the panel to its last line painted at the end`,
     baseline: "the same texts as plain paragraphs",
     ratio: median(ours) / median(plain),
     goal: 1.5,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(plain).toFixed(1)} ms, 15 each`,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(plain).toFixed(1)} ms, ${runs} each; heap after ${median(heap).toFixed(1)} MB vs ${median(plainHeap).toFixed(1)} MB`,
+    oursMs: median(ours),
   };
 }
 
@@ -177,18 +204,31 @@ export async function chatPanelFigures(): Promise<Figure[]> {
   const lines = await longConversation();
   await buildPage();
   const server = await serve();
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}${PAGE}`;
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const base = `${origin}${PAGE}`;
   const figures: Figure[] = [];
-  for (const [args, measure] of [
-    [BROWSER_ARGS, conversationPaint],
-    [BROWSER_ARGS, typingLatency],
-  ] as const) {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: [...args] });
-    try {
-      figures.push(await measure(browser, base, lines));
-    } finally {
-      await browser.close();
-    }
+  const launch = () => chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS] });
+  let browser = await launch();
+  try {
+    const thousand = await conversationPaint(browser, base, lines);
+    const fiveThousand = await conversationPaint(browser, base, repeated(lines, 5), 9);
+    // Whether the panel's cost grows faster than its lines.
+    fiveThousand.detail += `; ${(fiveThousand.oursMs / thousand.oursMs).toFixed(2)}× the 1,000-line time for 5× the lines`;
+    figures.push(thousand, fiveThousand);
+  } finally {
+    await browser.close();
+  }
+  browser = await launch();
+  try {
+    figures.push(await typingLatency(browser, base, lines));
+  } finally {
+    await browser.close();
+  }
+  browser = await launch();
+  try {
+    figures.push(...(await listFigures(browser, origin)));
+  } finally {
+    await browser.close();
   }
   server.close();
   return figures;

@@ -15,7 +15,10 @@ import {
 import { bytesBeforeSignIn, firstSlidePaint, startBuiltApp } from "./browser";
 import { chatPanelFigures } from "./chat-panel";
 import { conversationListParser, usageSnapshot } from "./chat-services";
+import { consultingFigures } from "./consulting";
+import { dashboardRouteChange, familyReaderVersusParse } from "./dashboard-family";
 import type { Figure } from "./figure";
+import { supportFigures } from "./support";
 import { workspaceFigures } from "./workspace";
 
 globalThis.DOMParser ??= new JSDOM("").window.DOMParser;
@@ -123,11 +126,15 @@ async function main(): Promise<void> {
       await conversationListParser(),
       await usageSnapshot(url),
       ...(await chatPanelFigures()),
+      ...(await consultingFigures()),
+      await familyReaderVersusParse(),
     ];
     const app = await startBuiltApp(url);
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
+      figures.push(...(await supportFigures(app, url)));
+      figures.push(await dashboardRouteChange(app));
     } finally {
       await app.close();
     }

@@ -1,5 +1,6 @@
-// Workspace figures in the built app: the shell's start-up and a link inside an embedded page,
-// each against one bridged portal request, with 30 ms of latency on every portal path.
+// Workspace figures in the built app: the shell's start-up against one bridged portal request,
+// and a link tap inside an embedded page against the app's own GET of that page, with 30 ms of
+// latency on every portal path (the tap also without: the portal on localhost as it is).
 import type { BrowserContext, Page } from "playwright-core";
 import { PAGE_REQUEST_MEASURE } from "../src/features/agent/web-page/agent-web-embed";
 import type { BuiltApp } from "./browser";
@@ -27,9 +28,14 @@ async function portalCall(portal: string, method: string, path: string, body?: u
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }
 
-async function withLatency<T>(portal: string, paths: string[], run: () => Promise<T>): Promise<T> {
-  for (const path of paths)
-    await portalCall(portal, "POST", "/__test/fault", { path, latencyMs: LATENCY_MS });
+async function withLatency<T>(
+  portal: string,
+  paths: string[],
+  run: () => Promise<T>,
+  latencyMs = LATENCY_MS,
+): Promise<T> {
+  if (latencyMs > 0)
+    for (const path of paths) await portalCall(portal, "POST", "/__test/fault", { path, latencyMs });
   try {
     return await run();
   } finally {
@@ -109,8 +115,8 @@ export async function shellStartUp(app: BuiltApp, portal: string): Promise<Figur
   };
 }
 
-// From the frame's request reaching the app to the new page painted with its cover gone.
-// Installed once; each tap starts by resetting `window.__link`.
+// From the tap's first message reaching the app (the press, which starts the GET) to the new
+// page painted with its cover gone. Installed once; each tap starts by resetting `window.__link`.
 const WATCH_LINK = `
   window.addEventListener("message", () => {
     const run = window.__link;
@@ -120,7 +126,12 @@ const WATCH_LINK = `
       const frame = document.querySelector("iframe");
       if (frame && !document.querySelector("[aria-busy=true]") && frame.title.includes("PHQ-9")) {
         observer.disconnect();
-        requestAnimationFrame(() => { run.painted = performance.now(); });
+        // The frame after the change, once painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { run.painted = performance.now(); };
+          channel.port2.postMessage(null);
+        });
       }
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -135,41 +146,53 @@ async function openLibrary(page: Page): Promise<void> {
   await page.locator('iframe[data-own-load="false"][title*="بانک"]').waitFor();
 }
 
-export async function embeddedLinkTap(app: BuiltApp, portal: string): Promise<Figure> {
+export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: number): Promise<Figure> {
   const { context, page } = await signedInPage(app);
   await page.evaluate(WATCH_LINK);
   const ours: number[] = [];
   const one: number[] = [];
-  await withLatency(portal, ["/profile/test", LINK_PAGE], async () => {
-    for (let i = 0; i < 13; i++) {
-      await openLibrary(page);
-      await page.evaluate("window.__link = {}");
-      await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
-      await page.waitForFunction("window.__link.painted !== undefined");
-      const { tapped, painted } = (await page.evaluate("window.__link")) as {
-        tapped: number;
-        painted: number;
-      };
-      // The app's own ApiClient GET of the page, timed by the embed inside the same tap.
-      const baseline = (await page.evaluate(
-        `performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1).duration`,
-      )) as number;
-      if (i < 3) continue;
-      ours.push(painted - tapped);
-      one.push(baseline);
-    }
-  });
+  let freshDocuments = 0;
+  await withLatency(
+    portal,
+    ["/profile/test", LINK_PAGE, "/assets/portal.css"],
+    async () => {
+      for (let i = 0; i < 23; i++) {
+        await openLibrary(page);
+        const before = await page.locator("iframe").getAttribute("srcdoc");
+        await page.evaluate("window.__link = {}");
+        await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+        await page.waitForFunction("window.__link.painted !== undefined");
+        const { tapped, painted } = (await page.evaluate("window.__link")) as {
+          tapped: number;
+          painted: number;
+        };
+        // The app's own ApiClient GET of the page, timed by the page service inside the same tap.
+        const baseline = (await page.evaluate(
+          `performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1).duration`,
+        )) as number;
+        if ((await page.locator("iframe").getAttribute("srcdoc")) !== before) freshDocuments++;
+        if (i < 3) continue;
+        ours.push(painted - tapped);
+        one.push(baseline);
+      }
+    },
+    latencyMs,
+  );
   await context.close();
   return {
-    name: "link tap in an embedded page to the new page painted (30 ms per portal path)",
+    name: `link tap in an embedded page to the new page painted (${latencyMs} ms per portal path)`,
     baseline: "the app's ApiClient GET of that page (bridged, signed in)",
     ratio: median(ours) / median(one),
-    goal: 1.5,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 10 taps each`,
+    goal: 1.3,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 20 taps each, from the press; ${freshDocuments} of 23 taps needed a fresh frame document`,
   };
 }
 
 /** Both workspace figures, for `main` in run.ts. */
 export async function workspaceFigures(app: BuiltApp, portal: string): Promise<Figure[]> {
-  return [await shellStartUp(app, portal), await embeddedLinkTap(app, portal)];
+  return [
+    await shellStartUp(app, portal),
+    await embeddedLinkTap(app, portal, LATENCY_MS),
+    await embeddedLinkTap(app, portal, 0),
+  ];
 }

@@ -1,9 +1,13 @@
 import { Hono } from "hono";
 import * as agent from "./areas/agent/routes";
+import * as consulting from "./areas/consulting/routes";
+import * as dashboard from "./areas/dashboard/routes";
+import * as familyMembers from "./areas/family-members/routes";
 import * as locale from "./areas/locale/routes";
 import * as login from "./areas/login/routes";
 import * as profileSettings from "./areas/profile-settings/routes";
 import * as subscription from "./areas/subscription/routes";
+import * as support from "./areas/support/routes";
 import * as testsLibrary from "./areas/tests-library/routes";
 import * as workspace from "./areas/workspace/routes";
 import type { AgentHooks, Area, PortalApp, PortalContext, PortalEnv } from "./core/context";
@@ -31,7 +35,19 @@ import * as testRoutes from "./core/test-routes";
 // 2. Add it to AREAS below, and its tests beside it as areas/dashboard/*.test.ts.
 
 /** In mounting order: an area's seed may use the accounts an area above it added. */
-const AREAS: readonly Area[] = [login, locale, subscription, agent, profileSettings, testsLibrary, workspace];
+const AREAS: readonly Area[] = [
+  login,
+  locale,
+  subscription,
+  agent,
+  consulting,
+  profileSettings,
+  testsLibrary,
+  support,
+  familyMembers,
+  dashboard,
+  workspace,
+];
 
 export interface PortalOptions {
   /** Mounts the /__test routes and fault injection. */

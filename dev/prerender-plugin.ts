@@ -21,6 +21,18 @@ async function inlineStylesheets(html: string, outDir: string): Promise<string> 
   return result;
 }
 
+const FIRST_SCREEN_FONT = /\/assets\/first-screen-[\w-]+\.woff2/;
+
+/** The first screen's font subset is asked for with the page, before the styles are read. */
+function preloadFirstScreenFont(html: string): string {
+  const font = html.match(FIRST_SCREEN_FONT)?.[0];
+  if (!font) throw new Error("the first screen's font is not in the page's styles");
+  return html.replace(
+    "</title>",
+    `</title>\n    <link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`,
+  );
+}
+
 /**
  * After the browser build, renders the first screen (the slides, in Persian) on the server
  * side and puts its markup into the built index.html. Dev mode keeps the empty root.
@@ -57,7 +69,8 @@ export function prerenderFirstScreen(): Plugin {
       const index = await readFile(indexPath, "utf8");
       if (!index.includes(ROOT_ELEMENT)) throw new Error("index.html has no empty root element to fill");
       const filled = index.replace(ROOT_ELEMENT, `<div id="root">${module.render()}</div>`);
-      await writeFile(indexPath, await inlineStylesheets(filled, resolve(config.root, config.build.outDir)));
+      const inlined = await inlineStylesheets(filled, resolve(config.root, config.build.outDir));
+      await writeFile(indexPath, preloadFirstScreenFont(inlined));
     },
   };
 }

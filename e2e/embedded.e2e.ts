@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => {
 
 const portalFrame = (page: Page): FrameLocator => page.frameLocator("iframe");
 
-/** The page is in and the hand-over grace is over: its links and forms are caught now. */
+/** The page is in and its hook has reported it ready: its links and forms are caught now. */
 async function frameReady(page: Page, heading: string) {
   await expect(portalFrame(page).getByRole("heading", { name: heading })).toBeVisible();
   await expect(page.locator("iframe")).toHaveAttribute("data-own-load", "false");
@@ -28,10 +28,15 @@ async function chooseLibrary(page: Page) {
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
 }
 
-test("the library loads through the bridge with the session, its own frame hidden and its stylesheet applied", async ({
+test("the library loads through the bridge with the session, its own frame hidden and its stylesheet inlined", async ({
   page,
 }) => {
   const hops = recordBridge(page);
+  // The frame itself asks the portal for nothing: its stylesheet comes through the client.
+  const direct: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(PORTAL)) direct.push(request.url());
+  });
   await openLibrary(page);
   const frame = portalFrame(page);
   await expect(frame.getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
@@ -46,6 +51,16 @@ test("the library loads through the bridge with the session, its own frame hidde
   await expect(card).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await expect(card).toHaveCSS("border-top-left-radius", "12px");
   await expect(frame.locator(".stage")).toHaveCSS("padding-top", "8px");
+  await expect(frame.locator('link[rel="stylesheet"]')).toHaveCount(0);
+
+  // The next page comes styled from the kept sheet, into the same frame document's window.
+  await frameReady(page, "بانک آزمون");
+  await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  await frameReady(page, "افسردگی (PHQ-9)");
+  await expect(frame.locator(".stage")).toHaveCSS("padding-top", "8px");
+  await expect(frame.locator("body")).toHaveCSS("background-color", "rgb(245, 246, 248)");
+  expect(hops.filter((h) => h.path === "/assets/portal.css").map((h) => h.method)).toEqual(["GET"]);
+  expect(direct).toEqual([]);
 });
 
 test("portal links load through the client, a fragment is dropped; choosing the library again reloads it", async ({
@@ -78,21 +93,63 @@ test("portal links load through the client, a fragment is dropped; choosing the 
   ]);
 });
 
-test("another site loads inside the frame, not fetched by the app and not injected", async ({ page }) => {
-  await page.route(`${OTHER_SITE}**`, (route) =>
+test("a link to another site opens in a new tab without the app; the frame stays on the portal page", async ({
+  page,
+  context,
+}) => {
+  await context.route(`${OTHER_SITE}**`, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><head></head><h1>Other site</h1>" }),
   );
   const hops = recordBridge(page);
   await openLibrary(page);
   const frame = portalFrame(page);
   await frameReady(page, "بانک آزمون");
+  const opened = context.waitForEvent("page");
   await frame.getByRole("link", { name: "درباره آزمون‌های روانشناسی در وب" }).click();
-  await expect(frame.getByRole("heading", { name: "Other site" })).toBeVisible();
-  await expect(frame.locator("#nivalor-app-frame")).toHaveCount(0);
+  const tab = await opened;
+  await expect(tab.getByRole("heading", { name: "Other site" })).toBeVisible();
+  expect(tab.url()).toBe(OTHER_SITE);
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.close();
+
+  await expect(frame.getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+  await expect(frame.locator("#nivalor-app-frame")).toHaveCount(1);
   expect(hops.some((h) => !h.url.startsWith(PORTAL))).toBe(false);
-  // The app itself stays where it was.
   expect(new URL(page.url()).hostname).toBe("127.0.0.1");
-  await expect(page.locator("iframe")).toBeVisible();
+  // Its links are still caught.
+  await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  await expect(frame.getByRole("heading", { name: "افسردگی (PHQ-9)" })).toBeVisible();
+  expect(hops.at(-1)?.url).toBe(`${PORTAL}/profile/test/phq-9`);
+});
+
+test("a press starts the page's GET, only a click shows it, and the page swaps into the same frame", async ({
+  page,
+}) => {
+  const hops = recordBridge(page);
+  await openLibrary(page);
+  const frame = portalFrame(page);
+  await frameReady(page, "بانک آزمون");
+  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  await inner?.evaluate(() => Object.assign(window, { __before: true }));
+  const phq = () => hops.filter((h) => h.path === "/profile/test/phq-9").length;
+
+  // Pressed, then released off the link: no click, so the started GET is dropped.
+  const link = frame.getByRole("link", { name: "افسردگی (PHQ-9)" });
+  const box = await link.boundingBox();
+  if (!box) throw new Error("the link has no box");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(phq).toBe(1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 150, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await expect(frame.getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+
+  // A tap: its press's GET is the one shown, and the frame's window is the one it was.
+  await link.click();
+  await frameReady(page, "افسردگی (PHQ-9)");
+  expect(phq()).toBe(2);
+  expect(await inner?.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
 });
 
 test("a test's answers are posted and its result shown", async ({ page }) => {

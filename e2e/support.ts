@@ -230,3 +230,34 @@ export function recordBridge(page: Page): BridgedHop[] {
 /** The bodies of the hops to `path` with one, in order. */
 export const bodiesTo = (hops: readonly BridgedHop[], path: string): string[] =>
   hops.flatMap((hop) => (hop.path === path && hop.body !== null ? [hop.body] : []));
+
+// The content security policy.
+
+/** A breach of the page's content security policy, in the page or in one of its frames. */
+export interface PolicyBreach {
+  /** The document it happened in. */
+  readonly where: string;
+  readonly text: string;
+}
+
+const POLICY_EVENT = "securitypolicyviolation:";
+
+/**
+ * Every breach of the content security policy from now on: the `securitypolicyviolation`
+ * events of each document, and the console errors in which Chromium reports what it blocked
+ * (those also cover a frame whose document this page's scripts never reach).
+ */
+export async function recordPolicyBreaches(page: Page): Promise<PolicyBreach[]> {
+  const breaches: PolicyBreach[] = [];
+  await page.addInitScript((prefix) => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI} at ${event.documentURI}`);
+    });
+  }, POLICY_EVENT);
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith(POLICY_EVENT) || /Content Security Policy/i.test(text))
+      breaches.push({ where: message.location().url || page.url(), text });
+  });
+  return breaches;
+}

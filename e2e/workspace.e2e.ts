@@ -106,15 +106,19 @@ test("the phone overlay: on the right, closed by the scrim, by the collapse butt
   await expect(chatPanel(page)).toBeVisible();
 });
 
-test("the support tab contact shows the contact screen, not the support centre", async ({ page }) => {
+test("the support centre opens from the sidebar; the contact screen from the account menu takes its place", async ({
+  page,
+}) => {
   await signIn(page);
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: "آموزشها" }).first().click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
   const centre = workspaceScreen(page, "supportCentre");
   await expect(centre).toBeVisible();
-  await expect(centre.getByTestId("screen-detail")).toHaveText("overview");
-  await centre.getByRole("button", { name: "ارتباط با ما" }).click();
+  await expect(centre.getByRole("button", { name: "نمای کلی", pressed: true })).toBeVisible();
+  await openSidebar(page);
+  await page.getByRole("button", { name: "حساب کاربری" }).click();
+  await page.getByRole("button", { name: "پشتیبانی" }).click();
   await expect(workspaceScreen(page, "supportContact")).toBeVisible();
   await expect(centre).toHaveCount(0);
 });

@@ -118,7 +118,19 @@ describe("AppController", () => {
       // Over the same client; its probe may let a kept copy stand in for an unreachable portal.
       expect(workspace?.auth.client).toBe(auth.client);
       expect(Object.keys(workspace ?? {}).sort()).toEqual(
-        ["agent", "auth", "locale", "profileSettings", "subscription", "webPages"].sort(),
+        [
+          "agent",
+          "auth",
+          "consultingDrafts",
+          "dashboard",
+          "familyMembers",
+          "locale",
+          "profileSettings",
+          "subscription",
+          "supportContact",
+          "supportPages",
+          "webPages",
+        ].sort(),
       );
       expect(store.values.get("session_hint")).toBe("true");
 

@@ -1,14 +1,17 @@
 import type { AppLockController } from "./features/agent/app-lock/app-lock-controller";
-import { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
-import { canonicalLanguageCode, catalogueLanguage, ExtraCopy, type LocaleCode, localeCodeOf } from "./l10n";
+import {
+  canonicalLanguageCode,
+  catalogueLanguage,
+  ExtraCopy,
+  type LocaleCode,
+  loadCatalogue,
+  localeCodeOf,
+} from "./l10n";
 import { keyValueStore } from "./platform/key-value";
-import { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
-import { ApiClient } from "./services/api-client";
-import { AuthService, SessionProbeStatus } from "./services/auth-service";
+import type { ApiClient } from "./services/api-client";
+import type { AuthService, SessionProbeStatus } from "./services/auth-service";
 import type { ChatDraftStore } from "./services/chat-draft-store";
-import { LocaleService } from "./services/locale-service";
 import type { OfflineCopy } from "./services/offline-copy-store";
-import { SessionCleanup } from "./services/session-cleanup";
 import { SessionStore } from "./services/session-store";
 import type { AppServices, SignInServices } from "./ui/services-context";
 import { type Clock, realClock, sleep, TimeLimitExceeded, withTimeout } from "./utils/clock";
@@ -49,6 +52,11 @@ export interface AppDeps {
   clock?: Clock;
   /** Runs a callback after the next frame has been drawn. */
   afterNextFrame?: (callback: () => void) => void;
+  /**
+   * Sets up the portal transport and cookie store, loaded with the sign-in stack rather than
+   * before the first slide (main.tsx passes the browser's; tests set theirs up front).
+   */
+  preparePlatform?: () => Promise<void>;
 }
 
 // The lock's key (services/local-data.ts), read here by name so that the start carries none of
@@ -58,6 +66,11 @@ const PROBE_ATTEMPTS = 3;
 const PROBE_ATTEMPT_LIMIT_MS = 10_000;
 const PROBE_PAUSE_STEP_MS = 400;
 const RETRY_MIN_BUSY_MS = 900;
+
+type SignInStack = typeof import("./sign-in-stack");
+
+/** The portal-facing code; the slides need none of it. Loaded once per page (modules are cached). */
+export const loadSignInStack = (): Promise<SignInStack> => import("./sign-in-stack");
 
 const defaultAfterNextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
@@ -70,7 +83,9 @@ export class AppController extends Controller<AppSnapshot> {
   private readonly clientFactory: () => Promise<ApiClient>;
   private readonly clock: Clock;
   private readonly afterNextFrame: (callback: () => void) => void;
+  private readonly preparePlatform: () => Promise<void>;
   private client: ApiClient | null = null;
+  private stack: Promise<SignInStack> | null = null;
   private stopListening: (() => void) | null = null;
   private lockLoading: Promise<AppLockController | null> | null = null;
   /** Settled once a lock that is on has been read, so the first screen after the slides is behind it. */
@@ -90,9 +105,10 @@ export class AppController extends Controller<AppSnapshot> {
       keeping: null,
     });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
-    this.clientFactory = deps.clientFactory ?? (() => ApiClient.instance());
+    this.clientFactory = deps.clientFactory ?? (async () => (await this.signInStack()).ApiClient.instance());
     this.clock = deps.clock ?? realClock;
     this.afterNextFrame = deps.afterNextFrame ?? defaultAfterNextFrame;
+    this.preparePlatform = deps.preparePlatform ?? (async () => undefined);
   }
 
   /** Start-up: the stored language and the entry phase, neither waiting for the other. */
@@ -100,7 +116,27 @@ export class AppController extends Controller<AppSnapshot> {
     void this.loadLocale();
     this.lockReady = this.loadLockIfOn();
     void this.boot();
-    this.stopListening = sessionBroadcast().onSignOut(() => void this.signedOutElsewhere());
+  }
+
+  /**
+   * The sign-in stack, loaded once. From then on this instance listens for sign-outs in the
+   * app's other tabs: before it there is no session here to drop.
+   */
+  signInStack(): Promise<SignInStack> {
+    this.stack ??= Promise.all([loadSignInStack(), this.preparePlatform()]).then(
+      ([stack]) => {
+        if (!this.disposed && !this.stopListening) {
+          this.stopListening = stack.sessionBroadcast().onSignOut(() => void this.signedOutElsewhere());
+        }
+        return stack;
+      },
+      (error: unknown) => {
+        // A failed load (the network dropped) is tried again by the next caller.
+        this.stack = null;
+        throw error;
+      },
+    );
+    return this.stack;
   }
 
   override dispose(): void {
@@ -160,14 +196,22 @@ export class AppController extends Controller<AppSnapshot> {
     appLock?.signedOut();
   }
 
+  /** What the signed-in session kept in memory: parsed answers, the portal's stylesheets. */
+  private async forgetSessionCaches(): Promise<void> {
+    const { clearMarkdownCache } = await this.signInStack();
+    clearMarkdownCache();
+    this.getSnapshot().workspaceServices?.webPages.clear();
+  }
+
   /**
    * Another instance of the app (a second tab) signed out: forget this one's in-memory session
    * and start over. The store is already cleared there; clearing it again here could sign out
    * a tab that has since signed back in.
    */
   private async signedOutElsewhere(): Promise<void> {
+    const { ApiClient } = await this.signInStack();
     await ApiClient.dropInMemorySession();
-    clearMarkdownCache();
+    await this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     this.client = null;
     this.dropKeeping();
@@ -176,8 +220,16 @@ export class AppController extends Controller<AppSnapshot> {
   }
 
   async loadLocale(): Promise<void> {
-    const code = await this.sessionStore.getLocaleCode().catch(() => "fa");
-    this.setState({ localeCode: localeCodeOf(code) });
+    const code = localeCodeOf(await this.sessionStore.getLocaleCode().catch(() => "fa"));
+    // Its catalogue first, so the switch never shows a language half loaded.
+    const shown = await loadCatalogue(code).then(
+      () => code,
+      (error: unknown) => {
+        debugLog("Catalogue failed to load: ", error);
+        return this.getSnapshot().localeCode;
+      },
+    );
+    this.setState({ localeCode: shown });
   }
 
   private async boot(): Promise<void> {
@@ -196,7 +248,10 @@ export class AppController extends Controller<AppSnapshot> {
   async ensureServices(): Promise<SignInServices> {
     const existing = this.getSnapshot().services;
     if (existing) return existing;
-    const client = await this.clientFactory();
+    const [{ AuthService, LocaleService }, client] = await Promise.all([
+      this.signInStack(),
+      this.clientFactory(),
+    ]);
     client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
     const services: SignInServices = { auth: new AuthService(client), locale: new LocaleService(client) };
     this.client = client;
@@ -219,6 +274,11 @@ export class AppController extends Controller<AppSnapshot> {
         { SubscriptionService },
         { ProfileSettingsService },
         { WebPageService },
+        { PortalPagesService },
+        { SupportContactService },
+        { DashboardService },
+        { FamilyMembersService },
+        { ConsultingDraftStore },
         { ChatDraftStore },
         offline,
       ] = await Promise.all([
@@ -226,6 +286,11 @@ export class AppController extends Controller<AppSnapshot> {
         import("./services/subscription/subscription-service"),
         import("./services/profile-settings-service"),
         import("./services/web-page-service"),
+        import("./services/portal-pages-service"),
+        import("./services/support-contact-service"),
+        import("./services/dashboard-service"),
+        import("./services/family-members-service"),
+        import("./services/consulting-draft-store"),
         import("./services/chat-draft-store"),
         this.offlineCopy(),
       ]);
@@ -241,6 +306,11 @@ export class AppController extends Controller<AppSnapshot> {
           subscription: new SubscriptionService(client),
           profileSettings: new ProfileSettingsService(client),
           webPages: new WebPageService(client),
+          supportPages: new PortalPagesService(client),
+          supportContact: new SupportContactService(client),
+          consultingDrafts: new ConsultingDraftStore(),
+          dashboard: new DashboardService(client),
+          familyMembers: new FamilyMembersService(client),
         },
       });
     }
@@ -271,6 +341,7 @@ export class AppController extends Controller<AppSnapshot> {
   }
 
   async probeSessionResilient(authService: AuthService): Promise<SessionProbeStatus> {
+    const { SessionProbeStatus } = await this.signInStack();
     for (let attempt = 1; attempt <= PROBE_ATTEMPTS; attempt++) {
       const result = await this.probeWithLimit(authService);
       if (result !== SessionProbeStatus.unreachable) return result;
@@ -280,6 +351,7 @@ export class AppController extends Controller<AppSnapshot> {
   }
 
   private async probeWithLimit(authService: AuthService): Promise<SessionProbeStatus> {
+    const { SessionProbeStatus } = await this.signInStack();
     try {
       return await withTimeout(authService.probeSession(this.signal), PROBE_ATTEMPT_LIMIT_MS, this.clock);
     } catch (error) {
@@ -291,6 +363,7 @@ export class AppController extends Controller<AppSnapshot> {
   async applySessionProbe(): Promise<void> {
     try {
       const { auth } = await this.ensureServices();
+      const { SessionProbeStatus } = await this.signInStack();
       const status = await this.probeSessionResilient(auth);
       // The first screen after the slides is behind the lock when it is on.
       await this.lockReady;
@@ -339,10 +412,11 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
+    const { SessionCleanup } = await this.signInStack();
     // Nothing kept locally may be written once the session starts to end.
     this.dropKeeping();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));
-    clearMarkdownCache();
+    await this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;
@@ -355,6 +429,7 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly changeLocale = async (code: string): Promise<void> => {
     const canonical = catalogueLanguage(code);
+    await loadCatalogue(canonical);
     await this.sessionStore.setLocaleCode(canonical);
     this.client?.setAcceptLanguage(canonical);
     this.setState({ localeCode: canonical });

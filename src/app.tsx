@@ -1,9 +1,6 @@
-import { lazy, Suspense, useEffect, useMemo } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo } from "react";
 import styles from "./app.module.css";
-import { AppController, type AppDeps, AppPhase, type AppSnapshot } from "./app-controller";
-import { ConnectionErrorScreen } from "./features/auth/connection-error-screen";
-import { LoginScreen } from "./features/auth/login-screen";
-import { NivalorLoadScreen } from "./features/brand/nivalor-load-screen";
+import { AppController, type AppDeps, AppPhase, type AppSnapshot, loadSignInStack } from "./app-controller";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider, useNotice } from "./ui/notice-host";
@@ -15,6 +12,32 @@ import { useController } from "./ui/use-controller";
 const AgentShell = lazy(() =>
   import("./features/agent/shell/agent-shell").then((m) => ({ default: m.AgentShell })),
 );
+// The slides are all the first screen needs; every other screen loads when it is first shown,
+// and the sign-in screen earlier, in idle time (see `NivalorApp`).
+const LoginScreen = lazy(() => loadSignInStack().then((m) => ({ default: m.LoginScreen })));
+const ConnectionErrorScreen = lazy(() =>
+  import("./features/auth/connection-error-screen").then((m) => ({ default: m.ConnectionErrorScreen })),
+);
+const NivalorLoadScreen = lazy(() =>
+  import("./features/brand/nivalor-load-screen").then((m) => ({ default: m.NivalorLoadScreen })),
+);
+
+/** Runs `task` once the page is idle after its next frame (or soon, where there is no idle callback). */
+function afterFirstFrameWhenIdle(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+      else setTimeout(run, 200);
+    }, 0),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
 
 // The lock screen and the workspace's local keeping load only where they are used.
 const AppLockScreen = lazy(() =>
@@ -42,12 +65,25 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
     document.title = DOCUMENT_TITLE;
   }, []);
 
+  // The sign-in screen and the portal code, fetched while the slides are read, so that leaving
+  // them waits for nothing. Nothing is sent to the portal here.
+  const prepareSignIn = useCallback(() => controller.signInStack().then(() => undefined), [controller]);
+  useEffect(
+    () =>
+      afterFirstFrameWhenIdle(() => {
+        prepareSignIn().catch(() => undefined);
+      }),
+    [prepareSignIn],
+  );
+
   return (
     <L10nProvider locale={state.localeCode}>
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
           <LockGate state={state}>
-            <PhaseScreen controller={controller} state={state} />
+            <Suspense fallback={<CentredSpinner />}>
+              <PhaseScreen controller={controller} state={state} prepareSignIn={prepareSignIn} />
+            </Suspense>
           </LockGate>
           <LogoutNotice unreachable={state.logoutUnreachable} />
           <LockedOutNotice lockedOut={state.lockedOut} />
@@ -57,10 +93,22 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
   );
 }
 
-function PhaseScreen({ controller, state }: { controller: AppController; state: AppSnapshot }) {
+interface PhaseScreenProps {
+  readonly controller: AppController;
+  readonly state: AppSnapshot;
+  /** Loads what the way out of the slides needs; already done when the page had idle time. */
+  readonly prepareSignIn: () => Promise<void>;
+}
+
+function PhaseScreen({ controller, state, prepareSignIn }: PhaseScreenProps) {
+  const finishOnboarding = useCallback(async () => {
+    // A failed load is left to the screens' own loading (and the connection error) to report.
+    await prepareSignIn().catch(() => undefined);
+    await controller.finishOnboarding();
+  }, [controller, prepareSignIn]);
   switch (state.phase) {
     case AppPhase.onboarding:
-      return <OnboardingScreen onFinished={controller.finishOnboarding} />;
+      return <OnboardingScreen onFinished={finishOnboarding} />;
     case AppPhase.login:
       return state.services ? (
         <ServicesProvider services={state.services}>

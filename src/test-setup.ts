@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 import "./l10n/extra-copy-tables";
+import { loadCatalogue } from "./l10n/for-locale";
 import { setHttpPlatform } from "./platform/http-platform";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
 import { nodeHttpPlatform } from "./platform/node-http-platform";
@@ -11,3 +12,6 @@ if (typeof globalThis.DOMParser === "undefined") {
 
 setHttpPlatform(nodeHttpPlatform());
 setKeyValueStore(new MemoryKeyValueStore());
+
+// The app loads a language before it switches to it; tests render any language at once.
+await Promise.all([loadCatalogue("en"), loadCatalogue("ar")]);

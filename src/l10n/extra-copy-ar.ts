@@ -399,4 +399,5 @@ export const extraCopyAr: ExtraCopyMap = {
   "offline.line": "غير متصل: يُعرض ما حُفظ على هذا الجهاز، آخر تحديث {date}.",
   "offline.retry": "إعادة المحاولة",
   "chat.offlineNotSent": "أنت غير متصل: لم تُرسل الرسالة، ونصها محفوظ.",
+  "cf.removeRow": "حذف {name}",
 };

@@ -398,4 +398,5 @@ export const extraCopyEn: ExtraCopyMap = {
   "offline.line": "Offline: showing what was kept on this device, last updated {date}.",
   "offline.retry": "Try again",
   "chat.offlineNotSent": "You are offline: the message was not sent, and its text is kept.",
+  "cf.removeRow": "Remove {name}",
 };

@@ -396,4 +396,5 @@ export const extraCopyFa: ExtraCopyMap = {
   "offline.line": "آفلاین: آنچه روی این دستگاه نگه داشته شده نشان داده میشود؛ آخرین بهروزرسانی {date}.",
   "offline.retry": "تلاش دوباره",
   "chat.offlineNotSent": "آفلاین هستید: پیام فرستاده نشد و متن آن نگه داشته شده است.",
+  "cf.removeRow": "حذف {name}",
 };

@@ -1,6 +1,6 @@
 // Transcribed once from the copy table; plain data, edit by hand with care.
 
-/** The 325 dotted keys of the supplementary text table, in table order, then the app's own 8. */
+/** The 325 dotted keys of the supplementary text table, in table order, then the app's own. */
 export const EXTRA_COPY_KEYS = [
   "nav.collapse",
   "nav.search",
@@ -358,6 +358,7 @@ export const EXTRA_COPY_KEYS = [
   "offline.line",
   "offline.retry",
   "chat.offlineNotSent",
+  "cf.removeRow",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];

@@ -1,7 +1,7 @@
 // The supplementary text table: 325 dotted keys in Persian, English and Arabic, and the app's own.
 
 import type { CopyParams } from "./app-localizations";
-import { EXTRA_COPY_KEYS, type ExtraCopyKey } from "./extra-copy-keys";
+import type { ExtraCopyKey } from "./extra-copy-keys";
 
 /** The three maps of a table: Persian is the fallback of the other two. */
 export interface ExtraCopyMaps {
@@ -45,6 +45,7 @@ export function lookUpCopy(
 
 // The table serves only the signed-in workspace, so its data stays out of the code that loads
 // before sign-in: `extra-copy-tables.ts` installs it, imported by the workspace's lazy chunk.
+// The key list (`EXTRA_COPY_KEYS`) stays out for the same reason; it is a type here.
 const EMPTY: ExtraCopyMaps = { fa: {}, en: {}, ar: {} };
 let installed: ExtraCopyMaps = EMPTY;
 
@@ -57,8 +58,6 @@ export const ExtraCopy = {
   of(languageCode: string, key: ExtraCopyKey | (string & {}), params?: CopyParams): string {
     return lookUpCopy(installed, languageCode, key, params);
   },
-  /** Every key of the table, in table order. */
-  keys: EXTRA_COPY_KEYS,
   /** The three maps, for tests and tools. */
   get maps(): ExtraCopyMaps {
     return installed;

@@ -1,4 +1,5 @@
-// Catalogues and the copy table.
+// Catalogues and the copy table. English and Arabic are not exported here: they load on
+// demand through `loadCatalogue`, and a static import would pull them back into the first chunk.
 
 export type {
   AppLocalizations,
@@ -7,12 +8,10 @@ export type {
   ChatFailureLike,
   CopyParams,
 } from "./app-localizations";
-export { AppLocalizationsAr } from "./app-localizations-ar";
-export { AppLocalizationsEn } from "./app-localizations-en";
 export { AppLocalizationsFa } from "./app-localizations-fa";
 export { ExtraCopy, type ExtraCopyMaps, fillPlaceholders, lookUpCopy } from "./extra-copy";
 export { EXTRA_COPY_KEYS, type ExtraCopyKey, type ExtraCopyMap } from "./extra-copy-keys";
-export { AppLocalizationsDelegate, forLocale } from "./for-locale";
+export { AppLocalizationsDelegate, forLocale, loadCatalogue } from "./for-locale";
 export { L10nProvider, type L10nProviderProps, useL10n } from "./l10n-context";
 export {
   canonicalLanguageCode,

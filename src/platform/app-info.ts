@@ -17,7 +17,7 @@ export interface AppInfoSource {
 }
 
 /** The version this bundle was built from; Vitest has no build, so package.json stands in. */
-const BUILD_VERSION = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? packageVersion).trim();
+const BUILD_VERSION = ((import.meta.env?.VITE_APP_VERSION as string | undefined) ?? packageVersion).trim();
 
 export const webAppInfo: AppInfoSource = {
   read: async () => ({ version: BUILD_VERSION }),

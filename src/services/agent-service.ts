@@ -1,7 +1,7 @@
 // Client of the portal's agent chat: conversations, messages, reply polling and cancel over
 // the JSON endpoints under /agent, the sidebar data and pending guided steps of the agent
-// page, and the usage-quota wrapper. Stateless: every state-changing call fetches the agent
-// page for a fresh CSRF token first, so calls may overlap freely.
+// page, and the usage-quota and consulting-form wrappers. Stateless: every state-changing call
+// fetches the agent page for a fresh CSRF token first, so calls may overlap freely.
 
 import {
   type AgentStepForm,
@@ -18,12 +18,14 @@ import {
   type SidebarTestLink,
   sendResultFromJson,
 } from "@/models/chat-models";
+import type { ConsultingFormData, ConsultingSubmitResult } from "@/models/consulting-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
 import { debugLog } from "@/utils/debug-log";
 import { UserFacingError } from "@/utils/user-facing-errors";
 import { AgentChatFailure, AgentChatFailureCode } from "./agent-chat-failure";
 import type { ApiClient } from "./api-client";
+import { ConsultingService, type ConsultingSubmitInput } from "./consulting-service";
 import { extractCsrfFromHtml, parseHtml, textContent } from "./page-readers";
 import { SubscriptionService } from "./subscription/subscription-service";
 
@@ -276,6 +278,16 @@ export class AgentService {
 
   _isPlaceholderAccountLabel(label: string): boolean {
     return PLACEHOLDER_ACCOUNT_LABELS.has(label.trim());
+  }
+
+  // ----- consulting questionnaire -----
+
+  loadConsultingForm(signal?: AbortSignal): Promise<ConsultingFormData> {
+    return new ConsultingService(this.client).load(signal);
+  }
+
+  submitConsultingForm(input: ConsultingSubmitInput, signal?: AbortSignal): Promise<ConsultingSubmitResult> {
+    return new ConsultingService(this.client).submitForm(input, signal);
   }
 
   // ----- guided steps -----

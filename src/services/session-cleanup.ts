@@ -1,18 +1,16 @@
-import { keyValueStore } from "@/platform/key-value";
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
 import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
+import { ConsultingDraftStore } from "./consulting-draft-store";
 import { detachedLogout, LogoutRetrier } from "./logout-retrier";
-
-// Until the consulting draft store exists, the clean-up removes its key itself.
-const CONSULTING_DRAFT_KEY = "consulting_form_draft";
 
 let logoutInProgress = false;
 /** The portal logout still being retried for the last session, if any. */
 let pendingLogout: LogoutRetrier | null = null;
 
-async function clearConsultingDraft(): Promise<void> {
-  await keyValueStore().remove(CONSULTING_DRAFT_KEY);
+// Made on use: the draft store reads this module's flag, and neither may need the other while loading.
+function clearConsultingDraft(): Promise<void> {
+  return new ConsultingDraftStore().clear();
 }
 
 /** Loaded when needed: the code that runs before sign-in does not carry it. */

@@ -4,7 +4,12 @@ import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
 import { extractCsrfFromHtml } from "./page-readers";
-import { PAGE_REQUEST_MEASURE, WebPageService } from "./web-page-service";
+import {
+  absoluteCssReferences,
+  PAGE_REQUEST_MEASURE,
+  portalStylesheetLinks,
+  WebPageService,
+} from "./web-page-service";
 
 describe("WebPageService against the demo portal", () => {
   let portal: DemoPortal;
@@ -86,5 +91,89 @@ describe("WebPageService against the demo portal", () => {
     } as unknown as ApiClient;
     await new WebPageService(spy).load("/login", null);
     expect(seen).toEqual([[`${portal.url}/login`, { headers: { Accept: "text/html" } }]]);
+  });
+
+  /** The service over a client that counts the stylesheet requests. */
+  async function countingSheets() {
+    const real = await ApiClient.create();
+    await portal.signIn(real, "09120000001");
+    const sheets: string[] = [];
+    const client = {
+      get: (url: string, options?: RequestOptions) => {
+        if (url.endsWith(".css")) sheets.push(url);
+        return real.get(url, options);
+      },
+      post: real.post.bind(real),
+    } as unknown as ApiClient;
+    return { pages: new WebPageService(client), sheets };
+  }
+
+  it("hands out the page's portal stylesheet, fetched once until cleared", async () => {
+    const { pages, sheets } = await countingSheets();
+    const sheet = `${portal.url}/assets/portal.css`;
+    const first = await pages.load("/profile/test", null);
+    expect([...first.stylesheets.keys()]).toEqual([sheet]);
+    expect(first.stylesheets.get(sheet)).toContain(".test-card {");
+    await pages.load("/profile/test/phq-9", null);
+    expect(sheets).toEqual([sheet]);
+    pages.clear();
+    await pages.load("/profile/test", null);
+    expect(sheets).toEqual([sheet, sheet]);
+  });
+
+  it.each([
+    ["a 500", { status: 500 }],
+    ["a 404 page", { status: 404, body: "<h1>gone</h1>" }],
+    ["a page instead of a sheet", { status: 200, body: "<h1>login</h1>" }],
+  ])("leaves a stylesheet out after %s, and asks again with the next page", async (_name, fault) => {
+    const { pages, sheets } = await countingSheets();
+    await portal.fault("/assets/portal.css", { ...fault, times: 1 });
+    expect((await pages.load("/profile/test", null)).stylesheets.size).toBe(0);
+    expect((await pages.load("/profile/test", null)).stylesheets.size).toBe(1);
+    expect(sheets).toHaveLength(2);
+  });
+});
+
+describe("portalStylesheetLinks", () => {
+  const BASE = "https://portal.test/";
+  it.each([
+    ['<link rel="stylesheet" href="/a.css">', ["https://portal.test/a.css"]],
+    ["<link href=b.css rel=STYLESHEET media=print>", ["https://portal.test/b.css"]],
+    [
+      '<link rel="stylesheet" href="https://portal.test/c.css?v=2&amp;x=1#top">',
+      ["https://portal.test/c.css?v=2&x=1"],
+    ],
+    ['<link title="a > b" rel="stylesheet" href="/d.css">', ["https://portal.test/d.css"]],
+    ['<link rel="stylesheet" href="https://cdn.test/a.css">', []],
+    ['<link rel="stylesheet" href="http://portal.test/a.css">', []],
+    ['<link rel="alternate stylesheet" href="/a.css">', []],
+    ['<link rel="preload" href="/a.css">', []],
+    ['<link rel="stylesheet">', []],
+  ])("%s → %j", (html, hrefs) => {
+    expect(portalStylesheetLinks(`<head>${html}</head>`, BASE).map((link) => link.href)).toEqual(hrefs);
+  });
+
+  it("says where each tag sits", () => {
+    const html = '<head><link rel="stylesheet" href="/a.css" media="print"></head>';
+    const [link] = portalStylesheetLinks(html, BASE);
+    expect(html.slice(link!.index, link!.index + link!.length)).toBe(
+      '<link rel="stylesheet" href="/a.css" media="print">',
+    );
+    expect(link!.media).toBe("print");
+  });
+});
+
+describe("absoluteCssReferences", () => {
+  const SHEET = "https://portal.test/assets/css/app.css";
+  it.each([
+    ["url(img/a.png)", "url(https://portal.test/assets/css/img/a.png)"],
+    ["url( '../fonts/f.woff2' )", "url('https://portal.test/assets/fonts/f.woff2')"],
+    ['url("/x.svg#i")', 'url("https://portal.test/x.svg#i")'],
+    ['@import "base.css";', '@import "https://portal.test/assets/css/base.css";'],
+    ["url(data:image/png;base64,AAAA)", "url(data:image/png;base64,AAAA)"],
+    ["url(https://cdn.test/a.png)", "url(https://cdn.test/a.png)"],
+    ["url(#clip)", "url(#clip)"],
+  ])("%s → %s", (css, expected) => {
+    expect(absoluteCssReferences(css, SHEET)).toBe(expected);
   });
 });

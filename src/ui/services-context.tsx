@@ -4,9 +4,14 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AgentService } from "@/services/agent-service";
 import type { AuthService } from "@/services/auth-service";
+import type { ConsultingDraftStore } from "@/services/consulting-draft-store";
+import type { DashboardService } from "@/services/dashboard-service";
+import type { FamilyMembersService } from "@/services/family-members-service";
 import type { LocaleService } from "@/services/locale-service";
+import type { SupportPages } from "@/services/portal-pages-service";
 import type { ProfileSettingsService } from "@/services/profile-settings-service";
 import type { SubscriptionService } from "@/services/subscription/subscription-service";
+import type { SupportContact } from "@/services/support-contact-service";
 import type { WebPageService } from "@/services/web-page-service";
 
 /** What the sign-in phase has. */
@@ -21,6 +26,11 @@ export interface AppServices extends SignInServices {
   readonly subscription: SubscriptionService;
   readonly profileSettings: ProfileSettingsService;
   readonly webPages: WebPageService;
+  readonly supportPages: SupportPages;
+  readonly supportContact: SupportContact;
+  readonly consultingDrafts: ConsultingDraftStore;
+  readonly dashboard: DashboardService;
+  readonly familyMembers: FamilyMembersService;
 }
 
 const ServicesContext = createContext<SignInServices | AppServices | null>(null);

@@ -15,6 +15,7 @@ import {
   settlePage,
   trackTransform,
 } from "./pager-motion";
+import { SLIDE_PICTURE_SIZES } from "./slide-picture";
 
 export interface OnboardingScreenProps {
   /** Leaves the slides; the screen stays busy until the returned promise settles. */
@@ -47,11 +48,50 @@ function releaseVelocity(samples: readonly { x: number; t: number }[]): number {
   return (last.x - first.x) / (last.t - first.t);
 }
 
+/**
+ * The slide's picture, shown once decoded: decoding and drawing it would otherwise fall on the
+ * first frame. Until then the hero's own gradient shows, and the picture fades in over it.
+ */
+function HeroPicture({ slide }: { slide: OnboardingSlide }) {
+  const image = useRef<HTMLImageElement>(null);
+  const [decoded, setDecoded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setDecoded(true);
+    };
+    // A picture that fails to decode is shown as the browser has it (its broken state is empty);
+    // without `decode` (jsdom) it is shown at once.
+    const element = image.current;
+    if (typeof element?.decode === "function") element.decode().then(show, show);
+    else show();
+    return () => {
+      live = false;
+    };
+  }, []);
+  const sources = slide.imageSources;
+  return (
+    <picture>
+      {sources ? <source type="image/avif" srcSet={sources.avif} sizes={SLIDE_PICTURE_SIZES} /> : null}
+      {sources ? <source type="image/webp" srcSet={sources.webp} sizes={SLIDE_PICTURE_SIZES} /> : null}
+      <img
+        ref={image}
+        className={styles.heroImage}
+        src={slide.image}
+        alt=""
+        draggable={false}
+        decoding="async"
+        data-decoded={decoded ? "" : undefined}
+      />
+    </picture>
+  );
+}
+
 function Hero({ slide }: { slide: OnboardingSlide }) {
   const Icon = slide.icon;
   return (
     <div className={styles.hero} data-picture={slide.image ? "" : undefined}>
-      {slide.image ? <img className={styles.heroImage} src={slide.image} alt="" draggable={false} /> : null}
+      {slide.image ? <HeroPicture slide={slide} /> : null}
       <div className={styles.heroVeil} />
       <div className={styles.badge}>
         <Icon size={36} color="#2F55D4" aria-hidden="true" />
@@ -60,9 +100,9 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
   );
 }
 
-function SlideView({ slide }: { slide: OnboardingSlide }) {
+function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean }) {
   return (
-    <div className={styles.slide}>
+    <div className={first ? `${styles.slide} ${styles.firstSlide}` : styles.slide}>
       <Hero slide={slide} />
       {/* The slides are Persian in every interface language, so their text runs right to left. */}
       <div className={styles.details} dir="rtl" lang="fa">
@@ -301,7 +341,7 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
                 inert={!current}
                 aria-hidden={!current || undefined}
               >
-                {inView ? <SlideView slide={slide} /> : null}
+                {inView ? <SlideView slide={slide} first={page === 0} /> : null}
               </div>
             );
           })}

@@ -2,6 +2,7 @@
 
 import { Heart, LayoutGrid, type LucideIcon, MessageSquare, Route, Shield } from "lucide-react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
+import { slidePictureSrcSet } from "./slide-picture";
 
 export interface OnboardingSlide {
   /** A short label shown in a pill above the title. */
@@ -16,6 +17,8 @@ export interface OnboardingSlide {
   readonly icon: LucideIcon;
   /** The picture behind the badge; slides without one show a blue gradient. */
   readonly image?: string;
+  /** The same picture in modern formats, for the browsers that take them. */
+  readonly imageSources?: { readonly avif: string; readonly webp: string };
   readonly bullets?: readonly string[];
 }
 
@@ -27,6 +30,7 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = Object.freeze([
     body: "با بهرهگیری از هوش مصنوعی بر پایه دانش روانشناسی اسلامی، پاسخگوی سوالات شما در حوزه روابط خانوادگی، تربیت فرزند و چالشهای زناشویی هستیم.",
     icon: Heart,
     image: SLIDE_2_IMAGE_URL,
+    imageSources: { avif: slidePictureSrcSet("avif"), webp: slidePictureSrcSet("webp") },
     bullets: ["بدون نیاز به حضور فیزیکی", "حفظ حریم خصوصی"],
   },
   {

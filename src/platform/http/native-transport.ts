@@ -43,13 +43,23 @@ export function hopDeadlineMs(request: RawRequest): number | null {
   return (connect ?? 0) + (request.body !== undefined ? (send ?? 0) : 0) + (receive ?? 0);
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  // In slices, so a large body does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** Phone: the platform's own HTTP stack with redirects off, so the ApiClient follows them. */
 export class NativeTransport implements HttpTransport {
   async send(request: RawRequest): Promise<RawResponse> {
     if (request.signal?.aborted) throw new TransportError("cancel", "request cancelled");
     const headers = Object.fromEntries(request.headers);
-    const data =
-      typeof request.body === "string" ? request.body : request.body ? Array.from(request.body) : undefined;
+    // Bytes (a multipart body with files) cross to the native layer as base64, which both
+    // platforms decode back to the same bytes for the "file" data type; a number array would not.
+    const binary = request.body instanceof Uint8Array;
+    const data = request.body instanceof Uint8Array ? toBase64(request.body) : request.body;
     // iOS takes the connect limit as its one idle limit for the whole exchange, so it gets the longer of the two.
     const ios = Capacitor.getPlatform() === "ios";
     const connectTimeout =
@@ -61,7 +71,7 @@ export class NativeTransport implements HttpTransport {
       method: request.method,
       headers,
       data,
-      dataType: typeof request.body === "string" || request.body === undefined ? undefined : "file",
+      dataType: binary ? "file" : undefined,
       disableRedirects: true,
       responseType: "text",
       connectTimeout,

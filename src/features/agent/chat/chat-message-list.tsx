@@ -6,8 +6,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { type ChatMessage, chatMessage } from "@/models/chat-models";
+import { LineHeights, type LineRange } from "@/utils/list-window";
 import type { LineNote, Rating } from "./chat-controller";
-import { estimateLineHeight, LineHeights, type LineRange } from "./chat-list-window";
+import { estimateLineHeight } from "./chat-list-window";
 import styles from "./chat-message-list.module.css";
 import { MessageBubble, ThinkingLabel } from "./message-pieces";
 

@@ -11,7 +11,7 @@ import {
   AgentWebRoute,
   normalizePortalPath,
   SUPPORT_TABS,
-  SupportTabs,
+  SupportTab,
   sameRoute,
 } from "./agent-route";
 
@@ -29,7 +29,7 @@ describe("normalizePortalPath", () => {
   });
 });
 
-describe("SupportTabs.fromPath", () => {
+describe("SupportTab.fromPath", () => {
   it.each([
     ["/profile/support-center", "overview"],
     ["/profile/support-center/tutorials", "tutorials"],
@@ -44,12 +44,12 @@ describe("SupportTabs.fromPath", () => {
     ["/profile/support", null],
     ["", null],
   ])("%s → %s", (path, expected) => {
-    expect(SupportTabs.fromPath(path)).toBe(expected);
+    expect(SupportTab.fromPath(path)).toBe(expected);
   });
 
   it("lists the six tabs in order with their labels", () => {
     const fa = forLocale("fa");
-    expect(SUPPORT_TABS.map((tab) => SupportTabs.label(tab, fa))).toEqual([
+    expect(SUPPORT_TABS.map((tab) => SupportTab.label(tab, fa))).toEqual([
       "نمای کلی",
       "آموزشها",
       "راهنمای استفاده",
@@ -57,7 +57,7 @@ describe("SupportTabs.fromPath", () => {
       "قوانین",
       "ارتباط با ما",
     ]);
-    for (const tab of SUPPORT_TABS) expect(SupportTabs.fromPath(SupportTabs.path(tab))).toBe(tab);
+    for (const tab of SUPPORT_TABS) expect(SupportTab.fromPath(SupportTab.path(tab))).toBe(tab);
   });
 });
 

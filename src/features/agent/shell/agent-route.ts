@@ -4,7 +4,7 @@
 
 export type { SidebarTestLink } from "@/models/chat-models";
 
-export const SupportTab = {
+const SUPPORT_TAB_MEMBERS = {
   overview: "overview",
   tutorials: "tutorials",
   faq: "faq",
@@ -12,17 +12,10 @@ export const SupportTab = {
   rules: "rules",
   contact: "contact",
 } as const;
-export type SupportTab = (typeof SupportTab)[keyof typeof SupportTab];
+export type SupportTab = (typeof SUPPORT_TAB_MEMBERS)[keyof typeof SUPPORT_TAB_MEMBERS];
 
 /** The six members in their order. */
-export const SUPPORT_TABS: readonly SupportTab[] = Object.freeze([
-  SupportTab.overview,
-  SupportTab.tutorials,
-  SupportTab.faq,
-  SupportTab.updates,
-  SupportTab.rules,
-  SupportTab.contact,
-]);
+export const SUPPORT_TABS: readonly SupportTab[] = Object.freeze(Object.values(SUPPORT_TAB_MEMBERS));
 
 const SUPPORT_TAB_PATHS: Readonly<Record<SupportTab, string>> = Object.freeze({
   overview: "/profile/support-center",
@@ -47,7 +40,9 @@ interface CopySource {
   copy(key: string): string;
 }
 
-export const SupportTabs = Object.freeze({
+/** The members, and what each stands for: its portal path and its label. */
+export const SupportTab = Object.freeze({
+  ...SUPPORT_TAB_MEMBERS,
   path(tab: SupportTab): string {
     return SUPPORT_TAB_PATHS[tab];
   },

@@ -4,7 +4,6 @@
 import { useL10n } from "@/l10n";
 import type { ExtraCopyKey } from "@/l10n/extra-copy-keys";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
-import { AgentTabChipBar, type AgentTabChipBarProps } from "@/ui/agent-tab-chip-bar";
 import type { PaymentOutcome } from "@/utils/payment-return";
 import styles from "./agent-screen-stand-in.module.css";
 
@@ -34,8 +33,6 @@ export interface AgentScreenStandInProps {
   readonly paymentReturn?: PaymentOutcome | null;
   /** One of the screen's own ways onward, such as the family screen's consulting form. */
   readonly action?: { readonly label: string; readonly run: () => void } | null;
-  /** A tab row, as the support centre has. */
-  readonly tabs?: AgentTabChipBarProps | null;
 }
 
 export function AgentScreenStandIn({
@@ -45,7 +42,6 @@ export function AgentScreenStandIn({
   newChat,
   onBack,
   paymentReturn,
-  tabs,
   action,
 }: AgentScreenStandInProps) {
   const t = useL10n();
@@ -53,7 +49,6 @@ export function AgentScreenStandIn({
   return (
     <section className={styles.screen} aria-label={title ? t.copy(title) : name} data-screen={name}>
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={newChat} /> : null}
-      {tabs ? <AgentTabChipBar {...tabs} /> : null}
       <div className={styles.body}>
         <h1 className={styles.name} dir="ltr">
           {name}

@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -11,24 +11,26 @@ import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
 import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
-import { useL10n } from "@/l10n";
 import { viewport } from "@/platform/viewport";
 import { NoticeProvider } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
-import {
-  AgentChatRoute,
-  AgentConsultingRoute,
-  type AgentRoute,
-  AgentSupportRoute,
-  SUPPORT_TABS,
-  SupportTabs,
-} from "./agent-route";
+import { AgentChatRoute, AgentConsultingRoute, type AgentRoute } from "./agent-route";
 import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
+
+const ConsultingFormScreen = lazy(async () => ({
+  default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
+}));
+const SupportCenterScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-center-screen")).SupportCenterScreen,
+}));
+const SupportContactScreen = lazy(async () => ({
+  default: (await import("@/features/agent/support/support-contact-screen")).SupportContactScreen,
+}));
 
 export interface AgentShellProps {
   /** The root's full logout. */
@@ -44,6 +46,14 @@ export function useIsMobile(): boolean {
   const port = viewport();
   return !useSyncExternalStore(port.subscribe, port.isWide, port.isWide);
 }
+
+// Screens reached only from the sidebar load with their own chunk, on first visit.
+const UserDashboardScreen = lazy(async () => ({
+  default: (await import("@/features/agent/dashboard/user-dashboard-screen")).UserDashboardScreen,
+}));
+const FamilyMembersScreen = lazy(async () => ({
+  default: (await import("@/features/agent/family/family-members-screen")).FamilyMembersScreen,
+}));
 
 const startShell = (controller: AgentShellController) => void controller.bootstrap();
 
@@ -138,7 +148,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
 }
 
 function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
-  const t = useL10n();
+  const { agent } = useServices();
   const route: AgentRoute = state.route;
   // The phone layout only: the top bars with the menu and the new-chat pill.
   const openMenu = isMobile ? controller.openMenu : null;
@@ -170,47 +180,42 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "support":
       if (route.tab === "contact") {
         return (
-          <AgentScreenStandIn
-            name="SupportContactScreen"
-            onBack={backToChat}
-            openMenu={openMenu}
-            newChat={newChat}
-          />
+          <Suspense fallback={null}>
+            <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+          </Suspense>
         );
       }
       return (
-        <AgentScreenStandIn
-          name="SupportCenterScreen"
-          detail={route.tab}
-          openMenu={openMenu}
-          newChat={newChat}
-          tabs={{
-            labels: SUPPORT_TABS.map((tab) => SupportTabs.label(tab, t)),
-            selectedIndex: SUPPORT_TABS.indexOf(route.tab),
-            onSelect: (index) => controller.navigate(AgentSupportRoute(SUPPORT_TABS[index] ?? route.tab)),
-            ariaLabel: t.copy("nav.learning"),
-          }}
-        />
+        <Suspense fallback={null}>
+          <SupportCenterScreen
+            tab={route.tab}
+            onOpenTab={controller.navigate}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "supportContact":
       return (
-        <AgentScreenStandIn
-          name="SupportContactScreen"
-          onBack={backToChat}
-          openMenu={openMenu}
-          newChat={newChat}
-        />
+        <Suspense fallback={null}>
+          <SupportContactScreen onBack={backToChat} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
       );
     case "dashboard":
-      return <AgentScreenStandIn name="UserDashboardScreen" openMenu={openMenu} newChat={newChat} />;
+      return (
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <UserDashboardScreen onNavigate={controller.navigate} openMenu={openMenu} newChat={newChat} />
+        </Suspense>
+      );
     case "family":
       return (
-        <AgentScreenStandIn
-          name="FamilyMembersScreen"
-          openMenu={openMenu}
-          newChat={newChat}
-          action={{ label: t.copy("nav.consulting"), run: () => controller.navigate(AgentConsultingRoute) }}
-        />
+        <Suspense fallback={<NivalorLoadScreen />}>
+          <FamilyMembersScreen
+            onOpenConsulting={() => controller.navigate(AgentConsultingRoute)}
+            openMenu={openMenu}
+            newChat={newChat}
+          />
+        </Suspense>
       );
     case "subscription":
       return (
@@ -223,6 +228,10 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
     case "settings":
       return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
     case "consulting":
-      return <AgentScreenStandIn name="ConsultingFormScreen" onBack={backToChat} />;
+      return (
+        <Suspense fallback={null}>
+          <ConsultingFormScreen agentService={agent} onBack={backToChat} />
+        </Suspense>
+      );
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -104,6 +104,92 @@ describe("search", () => {
   it("with no conversations at all it says there are none yet", () => {
     renderSidebar({ conversations: [] });
     expect(screen.getByText("هنوز گفتگویی نیست.")).toBeInTheDocument();
+  });
+});
+
+describe("a history of 10,000 conversations", () => {
+  const MANY = Array.from({ length: 10_000 }, (_, i) =>
+    row(`s${i}`, `${i % 2 ? "Sleep" : "STRESS"} note ${i}`),
+  );
+  const conversationList = () =>
+    screen.getByRole("heading", { name: "گفتگوها" }).nextElementSibling as HTMLElement;
+  const drawn = () => within(conversationList()).queryAllByRole("listitem");
+  const drawnTitles = () => drawn().map((item) => item.textContent);
+  const plainFilter = (query: string) =>
+    MANY.filter((r) => r.title.toLowerCase().includes(query.trim().toLowerCase())).map((r) => r.title);
+  /** A window from the top of `titles`, and its last row, which is always in the page. */
+  const topWindow = (titles: readonly string[]) => [...titles.slice(0, drawn().length - 1), titles.at(-1)];
+
+  async function openSearch(overrides: Partial<AgentSidebarProps> = {}) {
+    const sidebar = renderSidebar({ conversations: MANY, ...overrides });
+    await sidebar.user.click(screen.getByRole("button", { name: "جستجو در گفتگوها" }));
+    return { ...sidebar, field: screen.getByRole("searchbox") };
+  }
+
+  it("puts only a window of rows in the page, each with its place in the whole list", () => {
+    renderSidebar({ conversations: MANY });
+    const items = drawn();
+    expect(items.length).toBeGreaterThan(10);
+    expect(items.length).toBeLessThan(100);
+    expect(drawnTitles()).toEqual(topWindow(MANY.map((r) => r.title)));
+    expect(items[4]).toHaveAttribute("aria-posinset", "5");
+    expect(items[4]).toHaveAttribute("aria-setsize", "10000");
+    expect(items.at(-1)).toHaveAttribute("aria-posinset", "10000");
+    expect(screen.queryByRole("button", { name: "Sleep note 5001" })).not.toBeInTheDocument();
+  });
+
+  it("search narrows in any letter case, widens again, and starts over on a new word", async () => {
+    const { user, field } = await openSearch();
+    await user.type(field, "sLeEp NOTE 999");
+    expect(drawnTitles()).toEqual(plainFilter("sleep note 999"));
+    expect(drawnTitles()).toHaveLength(6);
+
+    await user.type(field, "{Backspace}{Backspace}{Backspace}");
+    const widened = plainFilter("sleep note ");
+    expect(widened).toHaveLength(5000);
+    expect(drawnTitles()).toEqual(topWindow(widened));
+    expect(drawn()[0]).toHaveAttribute("aria-setsize", "5000");
+
+    await user.clear(field);
+    await user.type(field, "STRESS note 999");
+    expect(drawnTitles()).toEqual(plainFilter("stress note 999"));
+    expect(drawnTitles()).toHaveLength(5);
+  });
+
+  it("marks the opened conversation once it is drawn, and opens a drawn one by its id", async () => {
+    const { props, user, field } = await openSearch({ route: AgentChatRoute("s5001"), sessionId: "s5001" });
+    expect(screen.queryByRole("button", { name: "Sleep note 5001" })).not.toBeInTheDocument();
+    await user.type(field, "NOTE 5001");
+    const opened = screen.getByRole("button", { name: "Sleep note 5001" });
+    expect(opened).toHaveAttribute("aria-current", "page");
+    await user.clear(field);
+    await user.type(field, "note 500");
+    const current = within(conversationList()).getAllByRole("button", { current: "page" });
+    expect(current.map((button) => button.textContent)).toEqual(["Sleep note 5001"]);
+    await user.click(screen.getByRole("button", { name: "Sleep note 5003" }));
+    expect(props.onOpenConversation).toHaveBeenCalledWith("s5003");
+  });
+
+  it("Tab walks on into rows that were not drawn, and Shift+Tab back, from below too", async () => {
+    const { user } = renderSidebar({ conversations: MANY });
+    // The rows drawn from the top; the last row of all is drawn too.
+    const count = drawn().length - 1;
+    const title = (i: number) => MANY[i]?.title as string;
+    act(() => screen.getByRole("button", { name: title(count - 1) }).focus());
+    for (let i = count; i < count + 3; i++) {
+      expect(screen.getByRole("button", { name: title(i) })).toBeInTheDocument();
+      await user.tab();
+      expect(screen.getByRole("button", { name: title(i) })).toHaveFocus();
+    }
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: title(count + 1) })).toHaveFocus();
+
+    // From below the list, Shift+Tab reaches its last row, as in a list drawn whole.
+    act(() => screen.getByRole("button", { name: "حساب کاربری" }).focus());
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: title(9999) })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: title(9998) })).toHaveFocus();
   });
 });
 

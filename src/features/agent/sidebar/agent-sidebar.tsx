@@ -12,7 +12,6 @@ import {
   AgentWebRoute,
   type SidebarTestLink,
   SupportTab,
-  SupportTabs,
 } from "@/features/agent/shell/agent-route";
 import { OfflineLine } from "@/features/agent/trust/offline-line";
 import { useOfflineStatus } from "@/features/agent/trust/trust-context";
@@ -21,6 +20,8 @@ import type { ConversationRow } from "@/models/chat-models";
 import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
 import { useServices } from "@/ui/services-context";
 import styles from "./agent-sidebar.module.css";
+import { ConversationList } from "./conversation-list";
+import { ConversationSearch } from "./conversation-search";
 import {
   ChevronIcon,
   CloseIcon,
@@ -30,7 +31,7 @@ import {
   SearchIcon,
   TestsIcon,
 } from "./sidebar-icons";
-import { _exactSitePath, _pathActive, filterConversations } from "./sidebar-paths";
+import { _exactSitePath, _pathActive } from "./sidebar-paths";
 import { UserAccountMenu } from "./user-account-menu";
 
 export interface AgentSidebarProps {
@@ -105,7 +106,13 @@ export function AgentSidebar(props: AgentSidebarProps) {
     setSearchOpen(!searchOpen);
   };
 
-  const rows = useMemo(() => filterConversations(props.conversations, search), [props.conversations, search]);
+  // The list is windowed on this scroller; held as state, so the list hears of it once mounted.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const conversationSearch = useMemo(
+    () => new ConversationSearch(props.conversations),
+    [props.conversations],
+  );
+  const rows = useMemo(() => conversationSearch.filter(search), [conversationSearch, search]);
   const querying = search.trim() !== "";
   const newChatLabel = t.copy("nav.newChat");
   const searchLabel = t.copy("nav.search");
@@ -174,7 +181,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
         </div>
       )}
 
-      <div className={styles.scroll}>
+      <div ref={setScroller} className={styles.scroll}>
         <ul className={styles.services}>
           <li>
             <button
@@ -221,13 +228,13 @@ export function AgentSidebar(props: AgentSidebarProps) {
           <ServiceGroup
             icon={<LearningIcon />}
             title={t.copy("nav.learning")}
-            active={within(SupportTabs.path(SupportTab.overview))}
+            active={within(SupportTab.path(SupportTab.overview))}
           >
             {LEARNING_TABS.map((tab) => (
               <SubLink
                 key={tab}
-                text={SupportTabs.label(tab, t)}
-                active={exact(SupportTabs.path(tab))}
+                text={SupportTab.label(tab, t)}
+                active={exact(SupportTab.path(tab))}
                 onClick={() => _go(AgentSupportRoute(tab))}
               />
             ))}
@@ -254,22 +261,12 @@ export function AgentSidebar(props: AgentSidebarProps) {
             <p className={styles.empty}>{t.copy(querying ? "nav.noMatch" : "nav.noChats")}</p>
           )
         ) : (
-          <ul className={styles.chats}>
-            {rows.map((row) => (
-              <li key={row.sessionId}>
-                <button
-                  type="button"
-                  className={styles.chat}
-                  aria-current={
-                    route.kind === "chat" && props.sessionId === row.sessionId ? "page" : undefined
-                  }
-                  onClick={() => openConversation(row.sessionId)}
-                >
-                  <bdi>{row.title}</bdi>
-                </button>
-              </li>
-            ))}
-          </ul>
+          <ConversationList
+            rows={rows}
+            currentId={route.kind === "chat" ? props.sessionId : null}
+            onOpen={openConversation}
+            scroller={scroller}
+          />
         )}
       </div>
 

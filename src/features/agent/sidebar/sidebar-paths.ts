@@ -2,12 +2,12 @@
 // functions: every comparison of a route with a portal path goes through the portal path
 // normalisation ("/agent/…" reads as "/profile/…").
 
-import { type AgentRoute, normalizePortalPath, SupportTabs } from "@/features/agent/shell/agent-route";
+import { type AgentRoute, normalizePortalPath, SupportTab } from "@/features/agent/shell/agent-route";
 import type { ConversationRow } from "@/models/chat-models";
 
 /** The route is exactly the page of `path`: the support tab of that path, or that web page. */
 export function _exactSitePath(route: AgentRoute, path: string): boolean {
-  const tab = SupportTabs.fromPath(path);
+  const tab = SupportTab.fromPath(path);
   if (tab !== null && route.kind === "support") return route.tab === tab;
   if (route.kind === "web") return normalizePortalPath(route.path) === normalizePortalPath(path);
   return false;
@@ -25,7 +25,7 @@ export function _pathActive(route: AgentRoute, path: string): boolean {
   if (path === "/agent/consulting" && route.kind === "consulting") return true;
   if (path === "/profile/dashboard" && route.kind === "dashboard") return true;
   if (path === "/profile/family-members" && route.kind === "family") return true;
-  const tab = SupportTabs.fromPath(path);
+  const tab = SupportTab.fromPath(path);
   if (tab !== null && route.kind === "support") return route.tab === tab;
   if (route.kind === "web") return _sameSitePath(route.path, path);
   return false;

@@ -8,9 +8,11 @@ import { setDebugLogSink } from "@/utils/debug-log";
 import {
   AgentWebEmbed,
   appPath,
+  FRAME_LOAD_LIMIT_MS,
+  FRAME_PAGE,
   FRAME_REQUEST,
   FRAME_STYLE_ID,
-  OWN_LOAD_GRACE_MS,
+  PREFETCH_KEEP_MS,
   prepare,
 } from "./agent-web-embed";
 
@@ -60,6 +62,41 @@ describe("prepare", () => {
     const out = prepare("<head></head>", { ...OPTIONS, pageUrl: `${BASE}/x?a="</script><b>` });
     const doc = new DOMParser().parseFromString(out, "text/html");
     expect(doc.querySelectorAll("script")).toHaveLength(1);
+    expect(doc.querySelector("b")).toBeNull();
+  });
+});
+
+describe("prepare with the portal's stylesheets", () => {
+  const sheets = new Map([
+    [`${BASE}/assets/portal.css`, "body { color: red; }"],
+    [`${BASE}/print.css`, "a::after { content: '</style><b>'; }"],
+  ]);
+  const styled = (html: string) => prepare(html, { ...OPTIONS, stylesheets: sheets });
+
+  it.each([
+    [
+      "a root-relative link",
+      '<link rel="stylesheet" href="/assets/portal.css">',
+      "<style>body { color: red; }</style>",
+    ],
+    [
+      "an absolute link with its media",
+      `<LINK media="print" href='${BASE}/print.css' rel="Stylesheet">`,
+      `<style media="print">a::after { content: '<\\/style><b>'; }</style>`,
+    ],
+    [
+      "a relative link, read against the portal's base",
+      '<link href="assets/portal.css#x" rel="preload stylesheet">',
+      "<style>body { color: red; }</style>",
+    ],
+    ["another site's sheet", '<link rel="stylesheet" href="https://cdn.test/assets/portal.css">', null],
+    ["a sheet it could not have", '<link rel="stylesheet" href="/missing.css">', null],
+    ["an alternate sheet", '<link rel="alternate stylesheet" href="/assets/portal.css">', null],
+    ["an icon", '<link rel="icon" href="/assets/portal.css">', null],
+  ])("%s", (_name, link, style) => {
+    const out = styled(`<html><head><title>t</title>${link}<style>p{}</style></head></html>`);
+    expect(out).toContain(`<title>t</title>${style ?? link}<style>p{}</style>`);
+    const doc = new DOMParser().parseFromString(out, "text/html");
     expect(doc.querySelector("b")).toBeNull();
   });
 });
@@ -124,24 +161,36 @@ function embedWith(answer: (call: Call) => Promise<ApiResponse>) {
     },
   } as unknown as ApiClient;
   let nonces = 0;
+  const opened: string[] = [];
   const embed = new AgentWebEmbed({
     pages: new WebPageService(client),
+    outside: {
+      openOutside: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    },
     baseUrl: () => BASE,
     makeNonce: () => `n${++nonces}`,
   });
-  return { embed, calls, signals };
+  return { embed, calls, signals, opened };
 }
 
-/** The frame reports its first load, then the grace passes. */
-async function settle(embed: AgentWebEmbed) {
-  const doc = embed.getSnapshot().document;
-  if (doc) embed.frameLoaded(doc.serial, true);
+const hook = (kind: string, nonce: string, more: Record<string, unknown> = {}) => ({
+  type: FRAME_REQUEST,
+  nonce,
+  kind,
+  ...more,
+});
+
+/** The hook of the page handed over with `nonce` reports it ready. */
+async function ready(embed: AgentWebEmbed, nonce: string) {
+  embed.frameMessage(hook("ready", nonce));
   await vi.advanceTimersByTimeAsync(0);
-  await vi.advanceTimersByTimeAsync(OWN_LOAD_GRACE_MS);
 }
 
 const PAGE =
-  '<html><head><meta name="csrf-token" content="tok"></head><body><form><input name="_token" value="tok"></form></body></html>';
+  '<html><head><meta name="csrf-token" content="tok"><title>Library</title></head><body><form><input name="_token" value="tok"></form></body></html>';
 
 describe("AgentWebEmbed", () => {
   let logged: string[];
@@ -158,23 +207,43 @@ describe("AgentWebEmbed", () => {
     setDebugLogSink(previous);
   });
 
-  it("hands over the prepared page, clears loading when the frame has it, and arms after 400 ms", async () => {
+  it("hands over the prepared page and lifts the cover when the page's own hook reports it ready", async () => {
     const { embed, calls } = embedWith(async () => page(200, PAGE));
     const opening = embed.open("/profile/test");
     expect(embed.getSnapshot()).toMatchObject({ loading: true, loadError: null });
     await vi.waitFor(() => expect(embed.getSnapshot().document).not.toBeNull());
     expect(calls).toEqual([{ method: "GET", url: `${BASE}/profile/test` }]);
     expect(embed.getSnapshot()).toMatchObject({ loading: true, ownLoad: true });
+    expect(embed.getSnapshot().document).toMatchObject({ serial: 1, title: "Library" });
     expect(embed.getSnapshot().document?.html).toContain(`id="${FRAME_STYLE_ID}"`);
 
-    embed.frameLoaded(1, true);
+    for (const message of [
+      hook("ready", "n0"),
+      hook("navigate", "n1", { url: `${BASE}/a` }),
+      { kind: "ready" },
+    ])
+      embed.frameMessage(message);
     await vi.advanceTimersByTimeAsync(0);
-    expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: true });
-    await vi.advanceTimersByTimeAsync(OWN_LOAD_GRACE_MS - 1);
-    expect(embed.getSnapshot().ownLoad).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(embed.getSnapshot().ownLoad).toBe(false);
+    expect(embed.getSnapshot()).toMatchObject({ loading: true, ownLoad: true });
+    await ready(embed, "n1");
+    expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: false });
     await opening;
+    expect(calls).toHaveLength(1);
+  });
+
+  it("shows a page whose hook never reports as it is after the limit, and acts on none of its messages", async () => {
+    const { embed, calls } = embedWith(async () => page(200, PAGE));
+    const opening = embed.open("/profile/test");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(embed.getSnapshot().document).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(FRAME_LOAD_LIMIT_MS - 1);
+    expect(embed.getSnapshot().loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: false });
+    embed.frameMessage(hook("navigate", "n1", { url: `${BASE}/a` }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
   });
 
   it.each([
@@ -210,7 +279,7 @@ describe("AgentWebEmbed", () => {
     const retrying = embed.retry("/profile/test");
     expect(embed.getSnapshot()).toMatchObject({ loading: true, loadError: null });
     await vi.waitFor(() => expect(embed.getSnapshot().document).not.toBeNull());
-    await settle(embed);
+    await ready(embed, "n1");
     await retrying;
     expect(embed.getSnapshot()).toMatchObject({ loading: false, loadError: null });
   });
@@ -219,7 +288,7 @@ describe("AgentWebEmbed", () => {
     const { embed } = embedWith(async () => page(404, "<h1>404</h1>"));
     const opening = embed.open("/nowhere");
     await vi.waitFor(() => expect(embed.getSnapshot().document?.html).toContain("<h1>404</h1>"));
-    await settle(embed);
+    await ready(embed, "n1");
     await opening;
     expect(embed.getSnapshot().loadError).toBeNull();
   });
@@ -248,8 +317,10 @@ describe("AgentWebEmbed", () => {
     fourth.resolve(page(200, "<p>fourth</p>"));
     await older;
     expect(embed.getSnapshot().loadError).toBeNull();
-    await settle(embed);
+    await vi.waitFor(() => expect(embed.getSnapshot().document?.html).toContain("fourth"));
+    await ready(embed, "n2");
     await Promise.all([second, newest]);
+    expect(embed.getSnapshot().loading).toBe(false);
   });
 
   it("does nothing once removed, and cancels its request", async () => {
@@ -278,89 +349,148 @@ describe("AgentWebEmbed", () => {
   });
 
   describe("frame messages", () => {
-    async function shown() {
-      const setup = embedWith(async () => page(200, PAGE));
+    /** The first page shown and ready, with the frame's hook connected. */
+    async function shown(answer: (call: Call) => Promise<ApiResponse> = async () => page(200, PAGE)) {
+      const setup = embedWith(answer);
+      const posted: unknown[] = [];
+      setup.embed.connectFrame((message) => posted.push(message));
       const opening = setup.embed.open("/profile/test");
       await vi.waitFor(() => expect(setup.embed.getSnapshot().document).not.toBeNull());
-      return { ...setup, opening };
+      await ready(setup.embed, "n1");
+      await opening;
+      return { ...setup, posted };
     }
-    const navigate = (url: string, nonce = "n1") => ({ type: FRAME_REQUEST, nonce, kind: "navigate", url });
+    const navigate = (url: string, nonce = "n1") => hook("navigate", nonce, { url });
 
-    it("acts on a portal link of the current page once armed, and drops the fragment", async () => {
-      const { embed, calls, opening } = await shown();
-      embed.frameMessage(navigate(`${BASE}/profile/test/phq-9`));
+    it("swaps the next page into the live frame through its hook, with a fresh nonce, and drops the fragment", async () => {
+      const { embed, calls, posted } = await shown(async (call) =>
+        page(200, call.url.endsWith("phq-9") ? "<head><title>PHQ</title></head><p>next</p>" : PAGE),
+      );
+      const frame = embed.getSnapshot().document;
+      embed.frameMessage(navigate(`${BASE}/profile/test/phq-9#questions`));
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
+      expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/profile/test/phq-9` });
+      expect(posted[0]).toMatchObject({ type: FRAME_PAGE, nonce: "n1" });
+      const html = (posted[0] as { html: string }).html;
+      expect(html).toContain("<p>next</p>");
+      expect(html).toContain('"n2"');
+      expect(html).not.toContain('"n1"');
+      // The same frame document, under the new page's name; the cover stays until the new hook reports.
+      expect(embed.getSnapshot()).toMatchObject({ loading: true, ownLoad: true });
+      expect(embed.getSnapshot().document).toEqual({ ...frame, title: "PHQ" });
+
+      embed.frameMessage(navigate(`${BASE}/a`, "n1"));
+      await ready(embed, "n2");
+      expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: false });
+      expect(calls).toHaveLength(2);
+      embed.frameMessage(navigate(`${BASE}/a`, "n2"));
+      await vi.waitFor(() => expect(posted).toHaveLength(2));
+      expect((posted[1] as { nonce: string }).nonce).toBe("n2");
+    });
+
+    it("puts the next page into a fresh frame document when the swapped one's scripts failed to compile", async () => {
+      const { embed, posted } = await shown();
+      embed.frameMessage(navigate(`${BASE}/b`));
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
+      embed.frameMessage(hook("fresh", "n0"));
+      expect(embed.getSnapshot().document?.serial).toBe(1);
+      embed.frameMessage(hook("fresh", "n1"));
+      expect(embed.getSnapshot().document?.serial).toBe(2);
+      expect(embed.getSnapshot().document?.html).toContain('"n3"');
+      await ready(embed, "n2");
+      expect(embed.getSnapshot().ownLoad).toBe(true);
+      await ready(embed, "n3");
+      expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: false });
+    });
+
+    it("after the frame left the page, ignores its messages and hands the next page over in a fresh document", async () => {
+      const { embed, calls, posted } = await shown();
+      embed.frameMessage(hook("gone", "n1"));
+      embed.frameMessage(navigate(`${BASE}/a`));
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toHaveLength(1);
-      await settle(embed);
-      await opening;
-      embed.frameMessage(navigate(`${BASE}/profile/test/phq-9#questions`));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/profile/test/phq-9` });
+      const retrying = embed.retry("/profile/test");
+      await vi.waitFor(() => expect(embed.getSnapshot().document?.serial).toBe(2));
+      expect(posted).toEqual([]);
+      await ready(embed, "n2");
+      await retrying;
+    });
+
+    it("without a connected hook every page goes into a fresh document", async () => {
+      const { embed } = embedWith(async () => page(200, PAGE));
+      const first = embed.open("/profile/test");
+      await vi.waitFor(() => expect(embed.getSnapshot().document).not.toBeNull());
+      await ready(embed, "n1");
+      await first;
+      embed.frameMessage(navigate(`${BASE}/b`));
+      await vi.waitFor(() => expect(embed.getSnapshot().document?.serial).toBe(2));
     });
 
     it.each([
       ["a stale nonce", navigate(`${BASE}/a`, "n0")],
       ["another host", navigate("https://elsewhere.test/a")],
       ["another port", navigate("https://portal.test:8443/a")],
-      ["no URL", { type: FRAME_REQUEST, nonce: "n1", kind: "navigate" }],
+      ["no URL", hook("navigate", "n1")],
       ["another type", { type: "other", nonce: "n1", kind: "navigate", url: `${BASE}/a` }],
       ["a text", "navigate"],
       [
         "a post without the page's token",
-        { type: FRAME_REQUEST, nonce: "n1", kind: "post", url: `${BASE}/a`, fields: [["_token", "guess"]] },
+        hook("post", "n1", { url: `${BASE}/a`, fields: [["_token", "guess"]] }),
       ],
-      [
-        "a post without any token",
-        { type: FRAME_REQUEST, nonce: "n1", kind: "post", url: `${BASE}/a`, fields: [["q1", "2"]] },
-      ],
-      [
-        "a post with odd fields",
-        { type: FRAME_REQUEST, nonce: "n1", kind: "post", url: `${BASE}/a`, fields: [["_token", 1]] },
-      ],
+      ["a post without any token", hook("post", "n1", { url: `${BASE}/a`, fields: [["q1", "2"]] })],
+      ["a post with odd fields", hook("post", "n1", { url: `${BASE}/a`, fields: [["_token", 1]] })],
+      ["a press on another site's link", hook("prefetch", "n1", { url: "https://elsewhere.test/a" })],
+      ["a press on the sign-out link", hook("prefetch", "n1", { url: `${BASE}/logout` })],
+      ["a press with a stale nonce", hook("prefetch", "n0", { url: `${BASE}/a` })],
     ])("ignores %s", async (_name, data) => {
-      const { embed, calls, opening } = await shown();
-      await settle(embed);
-      await opening;
+      const { embed, calls } = await shown();
       embed.frameMessage(data);
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toHaveLength(1);
     });
 
-    it("ignores everything while its own page is handed over, and after the frame left that page", async () => {
-      const { embed, calls, opening } = await shown();
-      embed.frameLoaded(1, true);
-      embed.frameMessage(navigate(`${BASE}/a`));
+    it.each([
+      ["another site's link", "https://elsewhere.test/a?b=1", "n1", ["https://elsewhere.test/a?b=1"]],
+      ["a portal link", `${BASE}/a`, "n1", []],
+      ["a script address", "javascript:alert(1)", "n1", []],
+      ["a stale nonce", "https://elsewhere.test/a", "n0", []],
+    ])("opens outside the app: %s", async (_name, url, nonce, expected) => {
+      const { embed, calls, opened } = await shown();
+      embed.frameMessage(hook("outside", nonce, { url }));
       await vi.advanceTimersByTimeAsync(0);
+      expect(opened).toEqual(expected);
       expect(calls).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(OWN_LOAD_GRACE_MS);
-      await opening;
-      embed.frameLoaded(1, false);
+    });
+
+    it("starts the GET on the press; its click uses it, another click or a late one fetches anew", async () => {
+      const { embed, calls, posted } = await shown();
+      embed.frameMessage(hook("prefetch", "n1", { url: `${BASE}/a#x` }));
+      expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/a` });
       embed.frameMessage(navigate(`${BASE}/a`));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toHaveLength(1);
-      // The same message while the page is live would have been acted on.
-      embed.frameLoaded(1, true);
-      embed.frameMessage(navigate(`${BASE}/a`));
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
       expect(calls).toHaveLength(2);
+      await ready(embed, "n2");
+
+      embed.frameMessage(hook("prefetch", "n2", { url: `${BASE}/b` }));
+      embed.frameMessage(navigate(`${BASE}/c`, "n2"));
+      await vi.waitFor(() => expect(posted).toHaveLength(2));
+      expect(calls.slice(2).map((c) => c.url)).toEqual([`${BASE}/b`, `${BASE}/c`]);
+      await ready(embed, "n3");
+
+      embed.frameMessage(hook("prefetch", "n3", { url: `${BASE}/d` }));
+      await vi.advanceTimersByTimeAsync(PREFETCH_KEEP_MS);
+      embed.frameMessage(navigate(`${BASE}/d`, "n3"));
+      await vi.waitFor(() => expect(calls).toHaveLength(6));
     });
 
     it("posts a form of the page through the client with its fields in order", async () => {
-      const { embed, calls, opening } = await shown();
-      await settle(embed);
-      await opening;
+      const { embed, calls } = await shown();
       const fields = [
         ["_token", "tok"],
         ["q1", "2"],
         ["q2", "0"],
       ];
-      embed.frameMessage({
-        type: FRAME_REQUEST,
-        nonce: "n1",
-        kind: "post",
-        url: `${BASE}/profile/test/phq-9`,
-        fields,
-      });
+      embed.frameMessage(hook("post", "n1", { url: `${BASE}/profile/test/phq-9`, fields }));
       await vi.advanceTimersByTimeAsync(0);
       expect(calls.at(-1)).toEqual({
         method: "POST",

@@ -1,26 +1,41 @@
 // The embedded portal page: fetches each portal page through the shared session, prepares
-// it for a sandboxed frame (base, frame-hiding styles, our link hook) and decides which frame
-// messages to act on. Only the latest load may change what is shown.
+// it for a sandboxed frame (its stylesheets inlined, a base, frame-hiding styles, our hook)
+// and decides which frame messages to act on. Only the latest load may change what is shown.
+// One frame serves the whole visit: its hook swaps each next page in place.
 //
 // The frame runs the portal's scripts in an opaque origin (sandbox without same-origin), so
 // it can reach neither the app's DOM nor its storage, and it never holds the session: every
 // portal page, link and form post it asks for comes back here and is fetched by the page
 // service through the shared client.
+//
+// Why the hook and its nonce are enough: a message is acted on only when it comes from the
+// frame's window and carries the nonce of the page now live in it, and then only within what
+// the page itself could do in a browser: GET a portal path, post a form of that page with the
+// page's own token, show a web address outside. The nonce is kept from other sites: a page
+// the frame reaches by leaving the portal never saw it, and its hook reports the leaving
+// (`pagehide`), after which nothing more is handed to that frame. The portal's own scripts
+// can reach the hook (they share its document, and could fake clicks), but they are the
+// portal's: served with the session in any browser, they already have it, and the app gives
+// them no more than that. What remains: the next page is handed over by a message that no
+// target origin can address (the frame's origin is opaque), so a portal page that sends the
+// frame to another site in the very moment a page is handed over would give that page away.
 
 import { ApiConfig } from "@/config/api-config";
+import { type ExternalBrowser, isWebAddress } from "@/platform/external-browser/external-browser";
+import { externalBrowser } from "@/platform/external-browser/external-browser-factory";
 import { csrfTokensOf, parseHtml } from "@/services/page-readers";
-import type { WebPages } from "@/services/web-page-service";
+import { portalStylesheetLinks, type WebPage, type WebPages } from "@/services/web-page-service";
 import { Controller, sleep } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
 
-/** How long after handing over our own HTML the frame's navigations are left alone. */
-export const OWN_LOAD_GRACE_MS = 400;
-/** A page the frame has not reported loaded by then is shown as it is. */
+/** A page the frame's hook has not reported ready by then is shown as it is. */
 export const FRAME_LOAD_LIMIT_MS = 8000;
+/** How long a GET started by a press waits for its click. */
+export const PREFETCH_KEEP_MS = 3000;
 
-/** Type of the frame's requests to us, and of our "the hook may act now" message to it. */
+/** Type of the frame's requests to us, and of the next page we hand to its hook. */
 export const FRAME_REQUEST = "nivalor-frame-request";
-export const FRAME_ARMED = "nivalor-frame-armed";
+export const FRAME_PAGE = "nivalor-frame-page";
 
 export const FRAME_STYLE_ID = "nivalor-app-frame";
 
@@ -39,11 +54,11 @@ const FRAME_STYLE = [
 const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
 
 export interface FrameDocument {
-  /** The prepared HTML for the frame's `srcdoc`. */
+  /** The frame's `srcdoc`: a new document only for a new `serial`; later pages swap in place. */
   readonly html: string;
-  /** This load's number; a new number is a new frame. */
+  /** The frame document's number; a new number loads `html` afresh. */
   readonly serial: number;
-  /** The page's own title, for the frame's accessible name. */
+  /** The shown page's own title, for the frame's accessible name. */
   readonly title: string | null;
 }
 
@@ -52,7 +67,7 @@ export interface WebEmbedSnapshot {
   /** "failed" after a failed load. */
   readonly loadError: string | null;
   readonly document: FrameDocument | null;
-  /** Our own HTML is being handed over: the frame's hook stays quiet meanwhile. */
+  /** A page is handed over and its hook has not reported it ready: the frame is not acted on. */
   readonly ownLoad: boolean;
 }
 
@@ -63,6 +78,7 @@ export interface FrameSubmission {
 
 export interface WebEmbedDeps {
   readonly pages: WebPages;
+  readonly outside?: Pick<ExternalBrowser, "openOutside">;
   readonly baseUrl?: () => string;
   readonly makeNonce?: () => string;
   readonly wait?: (ms: number) => Promise<void>;
@@ -91,36 +107,82 @@ function withTrailingSlash(url: string): string {
 }
 
 /**
- * The frame-side hook. Until the app says so it does nothing. Then it catches primary clicks
- * on links and form submissions that lead to the portal's host, and posts them to the app
- * with this page's nonce instead. In-page fragment links scroll in place: with the injected
- * base they would otherwise leave the page.
+ * The frame-side hook, first in the page's head. It reports the page ready (which lifts the
+ * cover), catches primary clicks on links and form submissions that lead to the portal and
+ * posts them to the app with this page's nonce instead, starts the page's GET on the press
+ * already, sends links to other sites to the system browser, and swaps in the next page when
+ * the app hands it over: in place, so a tap costs no new document from scratch. In-page
+ * fragment links scroll in place: with the injected base they would otherwise leave the page.
+ *
+ * The swap keeps the frame's script realm: the previous page's globals stay (its listeners go,
+ * `document.open` erases them; its timers are cleared here). A page whose script then fails to
+ * compile (a `let` declared twice, say) is asked for again in a fresh document.
  */
 function frameScript(nonce: string, portalBase: string, pageUrl: string): string {
   return `(function () {
   var nonce = ${scriptLiteral(nonce)}, portal = new URL(${scriptLiteral(portalBase)}), page = ${scriptLiteral(pageUrl)};
-  var armed = false;
-  window.addEventListener("message", function (event) {
-    if (event.source === window.parent && event.data && event.data.type === ${scriptLiteral(FRAME_ARMED)}) armed = true;
-  });
-  function portalUrl(reference, base) {
+  // The nonce stays in this closure: the page's own scripts find no trace of it in the DOM.
+  if (document.currentScript) document.currentScript.remove();
+  function webUrl(reference, base) {
     try {
       var url = new URL(reference, base);
-      return (url.protocol === "http:" || url.protocol === "https:") && url.host === portal.host ? url : null;
+      return url.protocol === "http:" || url.protocol === "https:" ? url : null;
     } catch (error) {
       return null;
     }
+  }
+  function portalUrl(reference, base) {
+    var url = webUrl(reference, base);
+    return url && url.host === portal.host ? url : null;
   }
   function send(message) {
     message.type = ${scriptLiteral(FRAME_REQUEST)};
     message.nonce = nonce;
     window.parent.postMessage(message, "*");
   }
+  function swap(html) {
+    var last = setTimeout(function () {}, 0);
+    for (var id = 1; id <= last; id++) {
+      clearTimeout(id);
+      clearInterval(id);
+    }
+    document.open();
+    var failed = false;
+    window.addEventListener("error", function (event) {
+      if (event.error instanceof SyntaxError) failed = true;
+    });
+    document.write(html);
+    document.close();
+    window.scrollTo(0, 0);
+    if (failed) send({ kind: "fresh" });
+  }
+  window.addEventListener("message", function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || !data || data.type !== ${scriptLiteral(FRAME_PAGE)}) return;
+    if (data.nonce === nonce && typeof data.html === "string") swap(data.html);
+  });
+  window.addEventListener("pagehide", function () {
+    send({ kind: "gone" });
+  });
+  function ready() {
+    send({ kind: "ready" });
+  }
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
+  else ready();
+  function linkOf(event) {
+    var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
+    return link ? link.getAttribute("href") || "" : null;
+  }
+  document.addEventListener("pointerdown", function (event) {
+    if (event.button !== 0 || !event.isPrimary) return;
+    var href = linkOf(event);
+    var url = href && href.charAt(0) !== "#" ? portalUrl(href, document.baseURI) : null;
+    if (url) send({ kind: "prefetch", url: url.href });
+  }, true);
   document.addEventListener("click", function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
-    var link = event.target && event.target.closest ? event.target.closest("a[href]") : null;
-    if (!link) return;
-    var href = link.getAttribute("href") || "";
+    var href = linkOf(event);
+    if (href === null) return;
     if (href.charAt(0) === "#") {
       event.preventDefault();
       var target = href.length > 1 ? document.getElementById(decodeURIComponent(href.slice(1))) : null;
@@ -128,14 +190,13 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
       else if (href === "#") window.scrollTo(0, 0);
       return;
     }
-    if (!armed) return;
-    var url = portalUrl(href, document.baseURI);
+    var url = webUrl(href, document.baseURI);
     if (!url) return;
     event.preventDefault();
-    send({ kind: "navigate", url: url.href });
+    send({ kind: url.host === portal.host ? "navigate" : "outside", url: url.href });
   });
   document.addEventListener("submit", function (event) {
-    if (!armed || event.defaultPrevented) return;
+    if (event.defaultPrevented) return;
     var form = event.target, submitter = event.submitter || null;
     var action = submitter && submitter.hasAttribute("formaction") ? submitter.getAttribute("formaction") : form.getAttribute("action");
     var method = (submitter && submitter.hasAttribute("formmethod") ? submitter.getAttribute("formmethod") : form.getAttribute("method")) || "get";
@@ -159,21 +220,44 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
 })();`;
 }
 
+/** The portal's stylesheet links replaced by their texts, in place, so the cascade keeps its order. */
+function inlineStylesheets(html: string, baseUrl: string, stylesheets: ReadonlyMap<string, string>): string {
+  if (stylesheets.size === 0) return html;
+  let out = html;
+  for (const link of portalStylesheetLinks(html, baseUrl).reverse()) {
+    const css = stylesheets.get(link.href);
+    if (css === undefined) continue;
+    const media = link.media === null ? "" : ` media="${escapeAttribute(link.media)}"`;
+    const style = `<style${media}>${css.replace(/<\/(style)/gi, "<\\/$1")}</style>`;
+    out = out.slice(0, link.index) + style + out.slice(link.index + link.length);
+  }
+  return out;
+}
+
 /**
- * The page with the frame injection right after its first `head` tag, or before everything
- * when it has none: a `base` for the portal, the styles that hide the portal's own frame,
- * and the hook script.
+ * The page with its portal stylesheets inlined and the frame injection right after its first
+ * `head` tag, or before everything when it has none: a `base` for the portal, the styles that
+ * hide the portal's own frame, and the hook script.
  */
-export function prepare(html: string, options: { baseUrl: string; nonce: string; pageUrl: string }): string {
+export function prepare(
+  html: string,
+  options: {
+    baseUrl: string;
+    nonce: string;
+    pageUrl: string;
+    stylesheets?: ReadonlyMap<string, string>;
+  },
+): string {
   const base = withTrailingSlash(options.baseUrl);
+  const styled = inlineStylesheets(html, base, options.stylesheets ?? new Map());
   const injection =
     `<base href="${escapeAttribute(base)}">` +
     `<style id="${FRAME_STYLE_ID}">\n${FRAME_STYLE}\n</style>` +
     `<script>${frameScript(options.nonce, base, options.pageUrl)}</script>`;
-  const head = HEAD_TAG.exec(html);
-  if (!head) return injection + html;
+  const head = HEAD_TAG.exec(styled);
+  if (!head) return injection + styled;
   const end = head.index + head[0].length;
-  return html.slice(0, end) + injection + html.slice(end);
+  return styled.slice(0, end) + injection + styled.slice(end);
 }
 
 const OPAQUE_SCHEMES = new Set(["about:", "data:", "blob:"]);
@@ -229,23 +313,38 @@ const INITIAL: WebEmbedSnapshot = Object.freeze({
   ownLoad: false,
 });
 
+/** GETs that change something on the portal are never started by a mere press. */
+const NO_EARLY_GET = /^\/logout(?:[/?]|$)/;
+
+interface Handover {
+  readonly serial: number;
+  readonly page: WebPage;
+  nonce: string;
+  /** The live page whose hook swaps this one in; none when it goes into a fresh document. */
+  swapFrom: string | null;
+  readonly ready: () => void;
+}
+
 export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   /** Loads started; a load whose number is no longer the latest is dropped. */
   openCount = 0;
   private readonly pages: WebPages;
+  private readonly outside: Pick<ExternalBrowser, "openOutside">;
   private readonly baseUrl: () => string;
   private readonly makeNonce: () => string;
   private readonly wait: (ms: number) => Promise<void>;
-  /** Nonce of the page now in the frame; none once the frame has left it. */
+  /** Nonce of the page whose hook reported it ready; none while handing over or once it left. */
   private liveNonce: string | null = null;
-  /** Nonce of the page handed over and not yet loaded. */
-  private pendingNonce: string | null = null;
+  private handover: Handover | null = null;
   private liveHtml = "";
-  private frameLoads = new Map<number, () => void>();
+  private frameSerial = 0;
+  private early: { readonly path: string; readonly page: Promise<WebPage> } | null = null;
+  private post: ((message: unknown) => void) | null = null;
 
   constructor(deps: WebEmbedDeps) {
     super(INITIAL);
     this.pages = deps.pages;
+    this.outside = deps.outside ?? externalBrowser();
     this.baseUrl = deps.baseUrl ?? (() => ApiConfig.baseUrl);
     this.makeNonce = deps.makeNonce ?? randomNonce;
     this.wait = deps.wait ?? sleep;
@@ -255,28 +354,27 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     return !this.disposed && serial === this.openCount;
   }
 
-  /** Fetches the page at `path` (or posts a form to it) and hands it to the frame. */
-  async open(path: string, submission?: FrameSubmission): Promise<void> {
-    const serial = ++this.openCount;
-    this.setState({ loading: true, loadError: null });
-    let handedOver: Promise<void>;
-    try {
-      const { html: page, url } = await this.pages.load(path, submission?.fields ?? null, this.signal);
-      if (!this.latest(serial)) return;
+  /** How messages reach the frame's hook; until then every page goes into a fresh document. */
+  connectFrame(post: (message: unknown) => void): () => void {
+    this.post = post;
+    return () => {
+      if (this.post === post) this.post = null;
+    };
+  }
 
-      const nonce = this.makeNonce();
-      const html = prepare(page, { baseUrl: this.baseUrl(), nonce, pageUrl: url });
-      // An older page still waiting for the frame is replaced now; let its load finish.
-      for (const release of this.frameLoads.values()) release();
-      this.frameLoads.clear();
-      handedOver = new Promise<void>((resolve) => {
-        this.frameLoads.set(serial, resolve);
+  /** Fetches the page at `path` (or posts a form to it) and hands it to the frame. */
+  async open(path: string, submission?: FrameSubmission, started?: Promise<WebPage>): Promise<void> {
+    const serial = ++this.openCount;
+    this.early = null;
+    this.setState({ loading: true, loadError: null });
+    let ready: Promise<void>;
+    try {
+      const page = await (started ?? this.pages.load(path, submission?.fields ?? null, this.signal));
+      if (!this.latest(serial)) return;
+      ready = new Promise<void>((resolve) => {
+        this.handOver(serial, page, resolve);
         void this.wait(FRAME_LOAD_LIMIT_MS).then(resolve);
       });
-      this.liveNonce = null;
-      this.liveHtml = page;
-      this.pendingNonce = nonce;
-      this.setState({ ownLoad: true, document: Object.freeze({ html, serial, title: titleOf(page) }) });
     } catch (error) {
       // Leaving the view cancels its request; that is no failure worth a line.
       if (this.disposed) return;
@@ -285,42 +383,76 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       return;
     }
 
-    await handedOver;
-    this.frameLoads.delete(serial);
-    if (!this.latest(serial)) return;
-    this.setState({ loading: false });
-    await this.wait(OWN_LOAD_GRACE_MS);
-    if (this.latest(serial)) this.setState({ ownLoad: false });
+    await ready;
+    if (this.handover?.serial === serial) this.handover = null;
+    if (this.latest(serial)) this.setState({ loading: false, ownLoad: false });
   }
 
   readonly retry = (path: string): Promise<void> => this.open(path);
 
-  /** The frame of load `serial` fired `load`: the first time it is our page, later another one. */
-  frameLoaded(serial: number, firstLoad: boolean): void {
-    if (serial !== this.getSnapshot().document?.serial) return;
-    if (firstLoad) {
-      this.liveNonce = this.pendingNonce;
-      this.frameLoads.get(serial)?.();
+  /** Into the live page's hook when there is one, else into a fresh frame document. */
+  private handOver(serial: number, page: WebPage, ready: () => void): void {
+    // An older page still on its way is replaced now; let its load finish.
+    this.handover?.ready();
+    const nonce = this.makeNonce();
+    const swapFrom = this.post === null ? null : this.liveNonce;
+    this.handover = { serial, page, nonce, swapFrom, ready };
+    this.liveNonce = null;
+    this.liveHtml = page.html;
+    const html = this.prepared(page, nonce);
+    const title = titleOf(page.html);
+    const shown = this.getSnapshot().document;
+    if (swapFrom !== null && shown !== null) {
+      this.post?.({ type: FRAME_PAGE, nonce: swapFrom, html });
+      this.setState({ ownLoad: true, document: Object.freeze({ ...shown, title }) });
     } else {
-      // The frame went on to another page (another site): its messages are not ours.
-      this.liveNonce = null;
+      this.freshDocument(html, title);
     }
+  }
+
+  private prepared(page: WebPage, nonce: string): string {
+    return prepare(page.html, {
+      baseUrl: this.baseUrl(),
+      nonce,
+      pageUrl: page.url,
+      stylesheets: page.stylesheets,
+    });
+  }
+
+  private freshDocument(html: string, title: string | null): void {
+    const serial = ++this.frameSerial;
+    this.setState({ ownLoad: true, document: Object.freeze({ html, serial, title }) });
   }
 
   /**
    * A message that came from the current frame. Acted on only when it carries the nonce of
-   * the page we put there, the hook is armed, and its URL is a portal path.
+   * the page we put there and that page's hook has reported it ready, and its URL is a
+   * portal path (or, for "outside", a web address elsewhere).
    */
   frameMessage(data: unknown): void {
-    if (this.disposed || this.liveNonce === null || this.getSnapshot().ownLoad) return;
-    if (typeof data !== "object" || data === null) return;
+    if (this.disposed || typeof data !== "object" || data === null) return;
     const message = data as Record<string, unknown>;
-    if (message.type !== FRAME_REQUEST || message.nonce !== this.liveNonce) return;
+    if (message.type !== FRAME_REQUEST || typeof message.nonce !== "string") return;
+    if (this.handoverMessage(message.kind, message.nonce)) return;
+    if (message.nonce !== this.liveNonce) return;
+    if (message.kind === "gone") {
+      // The frame left the page for another one (another site): its messages are not ours.
+      this.liveNonce = null;
+      return;
+    }
     if (typeof message.url !== "string") return;
+    if (message.kind === "outside") {
+      if (isWebAddress(message.url) && appPath(message.url, this.baseUrl()) === null)
+        void this.outside.openOutside(message.url);
+      return;
+    }
     const path = appPath(message.url, this.baseUrl());
     if (path === null) return;
-    if (message.kind === "navigate") {
-      void this.open(path);
+    if (message.kind === "prefetch") {
+      this.startEarly(path);
+    } else if (message.kind === "navigate") {
+      const early = this.early?.path === path ? this.early.page : undefined;
+      void this.open(path, undefined, early);
     } else if (message.kind === "post" && isFieldList(message.fields)) {
       // Only a form the portal rendered into this page, with its token, is posted for it.
       const token = message.fields.find(([name]) => name === "_token")?.[1];
@@ -330,5 +462,37 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       }
       void this.open(path, { fields: message.fields });
     }
+  }
+
+  /** The hook of a page being handed over: ready, or its scripts need a fresh document. */
+  private handoverMessage(kind: unknown, nonce: string): boolean {
+    const handover = this.handover;
+    if (!handover) return false;
+    if (kind === "ready" && nonce === handover.nonce) {
+      this.liveNonce = nonce;
+      this.handover = null;
+      handover.ready();
+      return true;
+    }
+    if (kind === "fresh" && handover.swapFrom !== null && nonce === handover.swapFrom) {
+      handover.nonce = this.makeNonce();
+      handover.swapFrom = null;
+      this.freshDocument(this.prepared(handover.page, handover.nonce), titleOf(handover.page.html));
+      return true;
+    }
+    return false;
+  }
+
+  /** The press on a portal link: its GET starts now, and its click takes it up. */
+  private startEarly(path: string): void {
+    if (NO_EARLY_GET.test(path)) return;
+    const page = this.pages.load(path, null, this.signal);
+    // A press that ends in no click leaves this GET unused: it is dropped, failure and all.
+    page.catch(() => undefined);
+    const early = { path, page };
+    this.early = early;
+    void this.wait(PREFETCH_KEEP_MS).then(() => {
+      if (this.early === early) this.early = null;
+    });
   }
 }

@@ -1,7 +1,8 @@
 // A portal page without a native screen (the test library, a test, pages linked from them),
 // shown in a sandboxed frame. The frame gets `allow-scripts allow-forms` only: no same
 // origin, no top navigation, no popups; what it asks of the portal comes back through
-// messages and goes through the shared client (see agent-web-embed.ts).
+// messages and goes through the shared client (see agent-web-embed.ts). The frame lives as
+// long as the view: each next page is swapped into it by its hook.
 
 import { useEffect, useRef } from "react";
 import { useL10n } from "@/l10n";
@@ -10,7 +11,8 @@ import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
-import { AgentWebEmbed, FRAME_ARMED } from "./agent-web-embed";
+import { stripBidiControls } from "@/utils/bidi-text";
+import { AgentWebEmbed } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
@@ -46,21 +48,20 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
     (made) => void made.open(path),
   );
   const frame = useRef<HTMLIFrameElement>(null);
-  const loads = useRef(0);
-  const serial = state.document?.serial;
 
   useEffect(() => {
-    return subscribeFrameMessages(({ source, data }) => {
+    const unsubscribe = subscribeFrameMessages(({ source, data }) => {
       const current = frame.current?.contentWindow;
       if (current && source === current) embed.frameMessage(data);
     });
+    const disconnect = embed.connectFrame((message) => {
+      if (frame.current) postToFrame(frame.current, message);
+    });
+    return () => {
+      unsubscribe();
+      disconnect();
+    };
   }, [embed]);
-
-  // The grace after our own hand-over is over: the page's hook may act now.
-  useEffect(() => {
-    if (serial !== undefined && !state.ownLoad && frame.current)
-      postToFrame(frame.current, { type: FRAME_ARMED });
-  }, [serial, state.ownLoad]);
 
   return (
     <div className={styles.embed}>
@@ -68,20 +69,12 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
         <iframe
           ref={frame}
           className={styles.frame}
-          title={state.document.title ?? t.appName}
+          title={stripBidiControls(state.document.title ?? "") || t.appName}
           srcDoc={state.document.html}
           sandbox={FRAME_SANDBOX}
           referrerPolicy="no-referrer"
-          // Until this is "false" the page's links are not caught yet (the hand-over grace).
+          // "false" once the page's hook has reported it ready: its links are caught from then on.
           data-own-load={state.ownLoad}
-          onLoad={() => {
-            const document = state.document;
-            if (!document) return;
-            // One frame for every page: the first load after a new page is ours, later ones are not.
-            loads.current = frame.current?.dataset.serial === String(document.serial) ? loads.current + 1 : 1;
-            if (frame.current) frame.current.dataset.serial = String(document.serial);
-            embed.frameLoaded(document.serial, loads.current === 1);
-          }}
         />
       ) : null}
       {state.loadError !== null ? (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LineHeights } from "./chat-list-window";
+import { LineHeights } from "./list-window";
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => ({ i }));
 

@@ -1,0 +1,29 @@
+// The app's lifecycle as screens need it. Only going to the background is reported so far;
+// the event is a union so that "resumed" can join it without changing a listener's shape.
+
+export type AppLifecycleEvent = "background";
+
+export type AppLifecycleListener = (event: AppLifecycleEvent) => void;
+
+export interface AppLifecycle {
+  /** Calls `listener` for every event from now on; returns the unsubscribe. */
+  subscribe(listener: AppLifecycleListener): () => void;
+}
+
+/** A set of listeners that an adapter feeds; shared by the adapters and the tests' fake. */
+export class LifecycleListeners implements AppLifecycle {
+  private readonly listeners = new Set<AppLifecycleListener>();
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: AppLifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(event: AppLifecycleEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

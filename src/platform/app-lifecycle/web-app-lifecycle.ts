@@ -1,0 +1,38 @@
+import { type AppLifecycle, type AppLifecycleListener, LifecycleListeners } from "./app-lifecycle";
+
+/**
+ * A browser tab: hidden (another tab, a minimised window, a phone's home screen) or being
+ * unloaded (`pagehide`, where `visibilitychange` may not fire on a reload).
+ */
+export class WebAppLifecycle implements AppLifecycle {
+  private readonly listeners = new LifecycleListeners();
+  private detach: (() => void) | null = null;
+
+  constructor(private readonly target: Window = window) {}
+
+  subscribe(listener: AppLifecycleListener): () => void {
+    const unsubscribe = this.listeners.subscribe(listener);
+    if (!this.detach) this.attach();
+    return () => {
+      unsubscribe();
+      if (this.listeners.size === 0) {
+        this.detach?.();
+        this.detach = null;
+      }
+    };
+  }
+
+  private attach(): void {
+    const doc = this.target.document;
+    const onVisibility = () => {
+      if (doc.visibilityState === "hidden") this.listeners.emit("background");
+    };
+    const onPageHide = () => this.listeners.emit("background");
+    doc.addEventListener("visibilitychange", onVisibility);
+    this.target.addEventListener("pagehide", onPageHide);
+    this.detach = () => {
+      doc.removeEventListener("visibilitychange", onVisibility);
+      this.target.removeEventListener("pagehide", onPageHide);
+    };
+  }
+}

@@ -1,0 +1,12 @@
+// The sign-in screen and everything that talks to the portal, in one module so that it loads
+// as one file: the slides need none of it. The root fetches it in idle time once the first
+// slide is drawn, and `AppController` waits for it on the way out of the slides.
+
+export { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
+export { LoginScreen } from "./features/auth/login-screen";
+export { browserHttpPlatform } from "./platform/browser-http-platform";
+export { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";
+export { ApiClient } from "./services/api-client";
+export { AuthService, SessionProbeStatus } from "./services/auth-service";
+export { LocaleService } from "./services/locale-service";
+export { SessionCleanup } from "./services/session-cleanup";
