@@ -71,6 +71,7 @@ type SignInStack = typeof import("./sign-in-stack");
 
 /** The portal-facing code; the slides need none of it. Loaded once per page (modules are cached). */
 export const loadSignInStack = (): Promise<SignInStack> => import("./sign-in-stack");
+const loadWorkspaceStack = () => import("./workspace-stack");
 
 const defaultAfterNextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
@@ -269,48 +270,24 @@ export class AppController extends Controller<AppSnapshot> {
     // The lock's settings live in the workspace; its code loads beside the workspace's.
     void this.loadLock();
     if (services && client && !workspaceServices) {
-      const [
-        { OfflineReadingAgentService, OfflineReadingAuthService },
-        { SubscriptionService },
-        { ProfileSettingsService },
-        { WebPageService },
-        { PortalPagesService },
-        { SupportContactService },
-        { DashboardService },
-        { FamilyMembersService },
-        { ConsultingDraftStore },
-        { ChatDraftStore },
-        offline,
-      ] = await Promise.all([
-        import("./services/offline-reading"),
-        import("./services/subscription/subscription-service"),
-        import("./services/profile-settings-service"),
-        import("./services/web-page-service"),
-        import("./services/portal-pages-service"),
-        import("./services/support-contact-service"),
-        import("./services/dashboard-service"),
-        import("./services/family-members-service"),
-        import("./services/consulting-draft-store"),
-        import("./services/chat-draft-store"),
-        this.offlineCopy(),
-      ]);
+      const [stack, offline] = await Promise.all([loadWorkspaceStack(), this.offlineCopy()]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
-        keeping: { drafts: new ChatDraftStore(), offline },
+        keeping: { drafts: new stack.ChatDraftStore(), offline },
         workspaceServices: {
           ...services,
           // Its start-up probe lets a kept copy open the workspace while the portal is out of reach.
-          auth: new OfflineReadingAuthService(client, offline),
-          agent: new OfflineReadingAgentService(client, offline),
-          subscription: new SubscriptionService(client),
-          profileSettings: new ProfileSettingsService(client),
-          webPages: new WebPageService(client),
-          supportPages: new PortalPagesService(client),
-          supportContact: new SupportContactService(client),
-          consultingDrafts: new ConsultingDraftStore(),
-          dashboard: new DashboardService(client),
-          familyMembers: new FamilyMembersService(client),
+          auth: new stack.OfflineReadingAuthService(client, offline),
+          agent: new stack.OfflineReadingAgentService(client, offline),
+          subscription: new stack.SubscriptionService(client),
+          profileSettings: new stack.ProfileSettingsService(client),
+          webPages: new stack.WebPageService(client),
+          supportPages: new stack.PortalPagesService(client),
+          supportContact: new stack.SupportContactService(client),
+          consultingDrafts: new stack.ConsultingDraftStore(),
+          dashboard: new stack.DashboardService(client),
+          familyMembers: new stack.FamilyMembersService(client),
         },
       });
     }
@@ -321,9 +298,7 @@ export class AppController extends Controller<AppSnapshot> {
 
   /** One copy per session: the start's check and the workspace share it. */
   private offlineCopy(): Promise<OfflineCopy> {
-    this.offlineCopyLoading ??= import("./services/offline-copy-store").then(
-      ({ OfflineCopy }) => new OfflineCopy(),
-    );
+    this.offlineCopyLoading ??= loadWorkspaceStack().then(({ OfflineCopy }) => new OfflineCopy());
     return this.offlineCopyLoading;
   }
 

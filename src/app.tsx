@@ -1,8 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo } from "react";
+import { lazy, Suspense, useCallback, useEffect } from "react";
 import styles from "./app.module.css";
 import { AppController, type AppDeps, AppPhase, type AppSnapshot, loadSignInStack } from "./app-controller";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
-import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
+import { AppLocalizationsFa, type ExtraCopyKey, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider, useNotice } from "./ui/notice-host";
 import { ServicesProvider } from "./ui/services-context";
 import { Spinner } from "./ui/spinner";
@@ -85,8 +85,8 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
               <PhaseScreen controller={controller} state={state} prepareSignIn={prepareSignIn} />
             </Suspense>
           </LockGate>
-          <LogoutNotice unreachable={state.logoutUnreachable} />
-          <LockedOutNotice lockedOut={state.lockedOut} />
+          <LogoutNotice shown={state.logoutUnreachable} copyKey="session.logoutUnreachable" />
+          <LogoutNotice shown={state.lockedOut} copyKey="lock.tooMany" />
         </NoticeProvider>
       </div>
     </L10nProvider>
@@ -126,14 +126,14 @@ function PhaseScreen({ controller, state, prepareSignIn }: PhaseScreenProps) {
       return state.workspaceServices ? (
         <ServicesProvider services={state.workspaceServices}>
           <Suspense fallback={<CentredSpinner />}>
-            <WorkspaceTrust state={state}>
+            <TrustProvider appLock={state.appLock} keeping={state.keeping}>
               <AgentShell
                 onLogout={controller.logout}
                 onConnectionUnreachable={controller.onConnectionUnreachable}
                 locale={state.localeCode}
                 onLocaleChanged={controller.changeLocale}
               />
-            </WorkspaceTrust>
+            </TrustProvider>
           </Suspense>
         </ServicesProvider>
       ) : (
@@ -165,15 +165,6 @@ function LockGate({ state, children }: { state: AppSnapshot; children: React.Rea
   );
 }
 
-function WorkspaceTrust({ state, children }: { state: AppSnapshot; children: React.ReactNode }) {
-  const { appLock, keeping } = state;
-  const value = useMemo(
-    () => ({ appLock, drafts: keeping?.drafts ?? null, offline: keeping?.offline ?? null }),
-    [appLock, keeping],
-  );
-  return <TrustProvider value={value}>{children}</TrustProvider>;
-}
-
 function CentredSpinner() {
   const t = useL10n();
   return (
@@ -183,22 +174,15 @@ function CentredSpinner() {
   );
 }
 
-/** Says once that the portal could not be reached to end the session (it is asked again). */
-function LogoutNotice({ unreachable }: { readonly unreachable: boolean }) {
+/**
+ * Says once how the session ended: the portal could not be reached to end it (it is asked
+ * again), or five wrong passcodes ended it.
+ */
+function LogoutNotice({ shown, copyKey }: { readonly shown: boolean; readonly copyKey: ExtraCopyKey }) {
   const t = useL10n();
   const notices = useNotice();
   useEffect(() => {
-    if (unreachable) notices.showNotice(t.copy("session.logoutUnreachable"));
-  }, [unreachable, notices, t]);
-  return null;
-}
-
-/** Says why the session ended after five wrong passcodes. */
-function LockedOutNotice({ lockedOut }: { readonly lockedOut: boolean }) {
-  const t = useL10n();
-  const notices = useNotice();
-  useEffect(() => {
-    if (lockedOut) notices.showNotice(t.copy("lock.tooMany"));
-  }, [lockedOut, notices, t]);
+    if (shown) notices.showNotice(t.copy(copyKey));
+  }, [shown, copyKey, notices, t]);
   return null;
 }
