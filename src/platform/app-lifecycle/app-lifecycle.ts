@@ -1,7 +1,7 @@
-// The app's lifecycle as screens need it. Only going to the background is reported so far;
-// the event is a union so that "resumed" can join it without changing a listener's shape.
+// The app's lifecycle as screens need it: going to the background (the last chance to write)
+// and coming back (the app lock times the minute away between the two).
 
-export type AppLifecycleEvent = "background";
+export type AppLifecycleEvent = "background" | "resumed";
 
 export type AppLifecycleListener = (event: AppLifecycleEvent) => void;
 

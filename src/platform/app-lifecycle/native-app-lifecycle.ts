@@ -4,7 +4,8 @@ import { type AppLifecycle, type AppLifecycleListener, LifecycleListeners } from
 
 /**
  * The phone: `pause` when the app goes to the background, and `appStateChange` to inactive,
- * which iOS reports first (the app switcher) and which may be the last chance to write.
+ * which iOS reports first (the app switcher) and which may be the last chance to write; `resume`
+ * and `appStateChange` to active when it comes back (a listener may hear either twice).
  */
 export class NativeAppLifecycle implements AppLifecycle {
   private readonly listeners = new LifecycleListeners();
@@ -15,8 +16,9 @@ export class NativeAppLifecycle implements AppLifecycle {
     if (this.handles.length === 0) {
       this.handles = [
         App.addListener("pause", () => this.listeners.emit("background")),
+        App.addListener("resume", () => this.listeners.emit("resumed")),
         App.addListener("appStateChange", ({ isActive }) => {
-          if (!isActive) this.listeners.emit("background");
+          this.listeners.emit(isActive ? "resumed" : "background");
         }),
       ];
     }

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import type { AppLifecycleEvent } from "./app-lifecycle";
 import { WebAppLifecycle } from "./web-app-lifecycle";
 
-it("reports a hidden page and a page hide as going to the background, until unsubscribed", () => {
+it("reports a hidden page and a page hide as going to the background, a shown page as resumed, until unsubscribed", () => {
   const { window } = new JSDOM("");
   let visibility = "visible";
   Object.defineProperty(window.document, "visibilityState", { get: () => visibility });
@@ -14,9 +14,9 @@ it("reports a hidden page and a page hide as going to the background, until unsu
   visibility = "hidden";
   window.document.dispatchEvent(new window.Event("visibilitychange"));
   window.dispatchEvent(new window.Event("pagehide"));
-  expect(seen).toEqual(["background", "background"]);
+  expect(seen).toEqual(["resumed", "background", "background"]);
 
   unsubscribe();
   window.dispatchEvent(new window.Event("pagehide"));
-  expect(seen).toHaveLength(2);
+  expect(seen).toHaveLength(3);
 });

@@ -2,7 +2,7 @@ import { type AppLifecycle, type AppLifecycleListener, LifecycleListeners } from
 
 /**
  * A browser tab: hidden (another tab, a minimised window, a phone's home screen) or being
- * unloaded (`pagehide`, where `visibilitychange` may not fire on a reload).
+ * unloaded (`pagehide`, where `visibilitychange` may not fire on a reload); shown again, resumed.
  */
 export class WebAppLifecycle implements AppLifecycle {
   private readonly listeners = new LifecycleListeners();
@@ -25,7 +25,7 @@ export class WebAppLifecycle implements AppLifecycle {
   private attach(): void {
     const doc = this.target.document;
     const onVisibility = () => {
-      if (doc.visibilityState === "hidden") this.listeners.emit("background");
+      this.listeners.emit(doc.visibilityState === "hidden" ? "background" : "resumed");
     };
     const onPageHide = () => this.listeners.emit("background");
     doc.addEventListener("visibilitychange", onVisibility);

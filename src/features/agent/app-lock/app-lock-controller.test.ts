@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackgroundEvent } from "@/platform/app-lock/background-listener";
+import type { AppLifecycleEvent } from "@/platform/app-lifecycle/app-lifecycle";
 import { MemoryKeyValueStore } from "@/platform/key-value";
 import { AppLockStore } from "@/services/app-lock-store";
 import { type Clock, realClock } from "@/utils/clock";
@@ -18,7 +18,7 @@ beforeEach(() => {
 async function build({ on = true, biometric = false, recognises = false } = {}) {
   const store = new AppLockStore(() => values, 1000);
   if (on) await store.enable(PASSCODE, biometric);
-  let emit: (event: BackgroundEvent) => void = () => {};
+  let emit: (event: AppLifecycleEvent) => void = () => {};
   const privacy = { setOn: vi.fn(async (_on: boolean) => {}) };
   const verify = vi.fn(async () => recognises);
   const onTooManyFailures = vi.fn();
@@ -26,7 +26,7 @@ async function build({ on = true, biometric = false, recognises = false } = {}) 
     store,
     biometric: { available: async () => true, verify },
     privacy,
-    background: {
+    lifecycle: {
       subscribe: (listener) => {
         emit = listener;
         return () => {};
@@ -37,7 +37,7 @@ async function build({ on = true, biometric = false, recognises = false } = {}) 
     clock,
   });
   await lock.start();
-  return { lock, privacy, verify, onTooManyFailures, emit: (event: BackgroundEvent) => emit(event) };
+  return { lock, privacy, verify, onTooManyFailures, emit: (event: AppLifecycleEvent) => emit(event) };
 }
 
 describe("AppLockController", () => {
@@ -78,7 +78,7 @@ describe("AppLockController", () => {
     await lock.unlock(PASSCODE);
     emit("background");
     now += BACKGROUND_LOCK_MS;
-    emit("foreground");
+    emit("resumed");
     for (let i = 0; i < 4; i++) await lock.unlock("0000");
     expect(lock.getSnapshot()).toMatchObject({ locked: true, failures: 4 });
     expect(onTooManyFailures).not.toHaveBeenCalled();
@@ -92,8 +92,20 @@ describe("AppLockController", () => {
     await lock.unlock(PASSCODE);
     emit("background");
     now += away;
-    emit("foreground");
+    emit("resumed");
     expect(lock.getSnapshot().locked).toBe(locked);
+  });
+
+  it("times the minute from the first of a phone's doubled reports", async () => {
+    const { lock, emit } = await build();
+    await lock.unlock(PASSCODE);
+    emit("background");
+    now += BACKGROUND_LOCK_MS / 2;
+    emit("background");
+    now += BACKGROUND_LOCK_MS / 2;
+    emit("resumed");
+    emit("resumed");
+    expect(lock.getSnapshot().locked).toBe(true);
   });
 
   it("asks the biometric unlock; refused, the passcode still opens", async () => {

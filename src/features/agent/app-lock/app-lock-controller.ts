@@ -3,7 +3,7 @@
 // person turned it on, with the passcode always there when it is refused. Five wrong
 // passcodes in a row end the session and clear the device's data of the person.
 
-import type { BackgroundEvent, BackgroundListener } from "@/platform/app-lock/background-listener";
+import type { AppLifecycle, AppLifecycleEvent } from "@/platform/app-lifecycle/app-lifecycle";
 import type { BiometricUnlock } from "@/platform/biometric/biometric-unlock";
 import type { PrivacyScreen } from "@/platform/privacy-screen/privacy-screen";
 import { AppLockStore, normalisePasscode } from "@/services/app-lock-store";
@@ -45,7 +45,7 @@ export interface AppLockDeps {
   >;
   readonly biometric: BiometricUnlock;
   readonly privacy: PrivacyScreen;
-  readonly background: BackgroundListener;
+  readonly lifecycle: AppLifecycle;
   /** The prompt's text for the biometric dialog, in the current language. */
   biometricReason(): string;
   /** Five wrong passcodes: sign out and clear the device's data. */
@@ -94,7 +94,7 @@ export class AppLockController extends Controller<AppLockState> {
       failures,
     });
     void this.applyPrivacy(settings.enabled);
-    this.stopListening = this.deps.background.subscribe(this.onBackgroundEvent);
+    this.stopListening = this.deps.lifecycle.subscribe(this.onLifecycleEvent);
   }
 
   override dispose(): void {
@@ -102,7 +102,7 @@ export class AppLockController extends Controller<AppLockState> {
     super.dispose();
   }
 
-  private readonly onBackgroundEvent = (event: BackgroundEvent): void => {
+  private readonly onLifecycleEvent = (event: AppLifecycleEvent): void => {
     if (event === "background") {
       this.backgroundSince ??= this.clock.now();
       return;
@@ -200,15 +200,17 @@ export class AppLockController extends Controller<AppLockState> {
 export async function createAppLock(
   deps: Pick<AppLockDeps, "biometricReason" | "onTooManyFailures">,
 ): Promise<AppLockController> {
-  const [{ biometricUnlock }, { privacyScreen }, { backgroundListener }] = await Promise.all([
+  const [{ biometricUnlock }, { privacyScreen }, { appLifecycle }] = await Promise.all([
     import("@/platform/biometric/biometric-unlock-factory"),
     import("@/platform/privacy-screen/privacy-screen-factory"),
-    import("@/platform/app-lock/background-listener-factory"),
+    import("@/platform/app-lifecycle/app-lifecycle-factory"),
   ]);
-  const [biometric, privacy, background] = await Promise.all([
-    biometricUnlock(),
-    privacyScreen(),
-    backgroundListener(),
-  ]);
-  return new AppLockController({ ...deps, store: new AppLockStore(), biometric, privacy, background });
+  const [biometric, privacy] = await Promise.all([biometricUnlock(), privacyScreen()]);
+  return new AppLockController({
+    ...deps,
+    store: new AppLockStore(),
+    biometric,
+    privacy,
+    lifecycle: appLifecycle(),
+  });
 }
