@@ -45,6 +45,8 @@ export default defineConfig({
       url: `${loopback(E2E_PORTAL_PORT)}/login`,
       reuseExistingServer: false,
       stdout: "ignore",
+      // The payment page returns to the app's own address, as to the phone's return link.
+      env: { APP_RETURN_URL: `${loopback(E2E_APP_PORT)}/` },
     },
     {
       command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort --bypass-lock`,

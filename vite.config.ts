@@ -2,7 +2,6 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { contentSecurityPolicyMeta } from "./dev/content-security-policy.ts";
-import { phoneBuildWithoutBridge } from "./dev/phone-build.ts";
 import { portalBridge } from "./dev/portal-bridge.ts";
 import { type Env, portalFor, portFrom } from "./dev/ports.ts";
 import { prerenderFirstScreen } from "./dev/prerender-plugin.ts";
@@ -12,13 +11,7 @@ export default defineConfig(({ mode }) => {
   const env: Env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
   const portal = portalFor(mode, env);
   return {
-    plugins: [
-      react(),
-      portalBridge(portal),
-      phoneBuildWithoutBridge(mode),
-      prerenderFirstScreen(),
-      contentSecurityPolicyMeta(portal),
-    ],
+    plugins: [react(), portalBridge(portal), prerenderFirstScreen(), contentSecurityPolicyMeta(portal)],
     resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
     define: {
       "import.meta.env.VITE_PORTAL_BASE_URL": JSON.stringify(portal),

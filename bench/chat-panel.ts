@@ -84,7 +84,7 @@ function serve(): Promise<Server> {
 }
 
 async function open(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(url);
   await page.evaluate(() => document.fonts.ready);

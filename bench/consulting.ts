@@ -64,7 +64,7 @@ const KEYS = "thequickbrownfoxjumpsoverthelazydog";
  * is written in the pauses and the next keys meet whatever the write left behind.
  */
 async function keystrokes(browser: Browser, url: string): Promise<{ latencies: number[]; saves: number }> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(url);
   await page.evaluate(() => document.fonts.ready);

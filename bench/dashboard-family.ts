@@ -9,7 +9,10 @@ import type { Figure } from "./figure";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-// From the tap on the sidebar entry to the exercises card (the last one) painted.
+// From the tap on the sidebar entry to the exercises card (the last one) painted. The screen's
+// request starts about a millisecond after the tap already (its effect runs in the click's own
+// task), so starting it from the shell instead was measured to gain nothing; most of the rest
+// is the browser's frame after the one that swapped the screens in.
 const WATCH_ROUTE = `
   window.__route = {};
   document.addEventListener("click", () => {
@@ -20,6 +23,7 @@ const WATCH_ROUTE = `
       // Only the exercises card, the last, holds progress bars.
       if (document.querySelector("section[aria-busy=false] li [role=progressbar]")) {
         observer.disconnect();
+        run.drawn = performance.now();
         requestAnimationFrame(() => { run.painted = performance.now(); });
       }
     });
@@ -28,7 +32,7 @@ const WATCH_ROUTE = `
 `;
 
 async function signedIn(app: BuiltApp): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(app.url);
@@ -41,36 +45,66 @@ async function signedIn(app: BuiltApp): Promise<Page> {
   return page;
 }
 
-export async function dashboardRouteChange(app: BuiltApp): Promise<Figure> {
+/** Adds `latencyMs` to every answer of the dashboard page while `run` runs. */
+async function withLatency<T>(portal: string, latencyMs: number, run: () => Promise<T>): Promise<T> {
+  const call = async (method: string, body?: unknown) => {
+    const response = await fetch(`${portal}/__test/fault`, {
+      method,
+      headers: { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} /__test/fault: ${response.status}`);
+  };
+  if (latencyMs > 0) await call("POST", { path: "/profile/dashboard", latencyMs });
+  try {
+    return await run();
+  } finally {
+    await call("DELETE");
+  }
+}
+
+export async function dashboardRouteChange(
+  app: BuiltApp,
+  portal: string,
+  latencyMs: number,
+): Promise<Figure> {
   const page = await signedIn(app);
   const nav = page.getByRole("navigation", { name: "گفتگوها" });
   const ours: number[] = [];
   const one: number[] = [];
-  for (let i = 0; i < 13; i++) {
-    await nav.getByRole("button", { name: "گفتگو جدید" }).click();
-    await page.getByTestId("chat-panel").waitFor();
-    await page.evaluate(WATCH_ROUTE);
-    await nav.getByRole("button", { name: "داشبورد من" }).click();
-    await page.waitForFunction("window.__route.painted !== undefined");
-    const { tapped, painted } = (await page.evaluate("window.__route")) as {
-      tapped: number;
-      painted: number;
-    };
-    const request = (await page.evaluate(
-      `performance.getEntriesByName(${JSON.stringify(DASHBOARD_REQUEST_MEASURE)}).at(-1).duration`,
-    )) as number;
-    // The first runs load the screen's chunk and warm the bridge.
-    if (i < 3) continue;
-    ours.push(painted - tapped);
-    one.push(request);
-  }
+  // From the cards in the document to the frame that paints them: the browser's share.
+  const frame: number[] = [];
+  await withLatency(portal, latencyMs, async () => {
+    for (let i = 0; i < 13; i++) {
+      await nav.getByRole("button", { name: "گفتگو جدید" }).click();
+      await page.getByTestId("chat-panel").waitFor();
+      await page.evaluate(WATCH_ROUTE);
+      await nav.getByRole("button", { name: "داشبورد من" }).click();
+      // Polled from outside: the app's CSP refuses waitForFunction's string evaluation.
+      while (!(await page.evaluate("window.__route.painted !== undefined")))
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      const { tapped, drawn, painted } = (await page.evaluate("window.__route")) as {
+        tapped: number;
+        drawn: number;
+        painted: number;
+      };
+      const request = (await page.evaluate(
+        `performance.getEntriesByName(${JSON.stringify(DASHBOARD_REQUEST_MEASURE)}).at(-1).duration`,
+      )) as number;
+      // The first runs load the screen's chunk and warm the bridge.
+      if (i < 3) continue;
+      ours.push(painted - tapped);
+      one.push(request);
+      frame.push(painted - drawn);
+    }
+  });
   await page.context().close();
   return {
-    name: "dashboard route change to the last card painted",
+    name: `dashboard route change to the last card painted (${latencyMs} ms on the page)`,
     baseline: "the screen's ApiClient GET of /profile/dashboard (bridged, signed in)",
     ratio: median(ours) / median(one),
     goal: 1.3,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 10 runs each`,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 10 runs each; of it ${median(frame).toFixed(1)} ms from the cards in the document to their frame`,
   };
 }
 

@@ -18,6 +18,7 @@ import { conversationListParser, usageSnapshot } from "./chat-services";
 import { consultingFigures } from "./consulting";
 import { dashboardRouteChange, familyReaderVersusParse } from "./dashboard-family";
 import type { Figure } from "./figure";
+import { paymentsPageLoad, plansRouteChange } from "./plans-settings";
 import { supportFigures } from "./support";
 import { workspaceFigures } from "./workspace";
 
@@ -128,13 +129,15 @@ async function main(): Promise<void> {
       ...(await chatPanelFigures()),
       ...(await consultingFigures()),
       await familyReaderVersusParse(),
+      await paymentsPageLoad(url),
     ];
     const app = await startBuiltApp(url);
     try {
       figures.push(await firstSlidePaint(app), await bytesBeforeSignIn(app));
       figures.push(...(await workspaceFigures(app, url)));
       figures.push(...(await supportFigures(app, url)));
-      figures.push(await dashboardRouteChange(app));
+      figures.push(await dashboardRouteChange(app, url, 0), await dashboardRouteChange(app, url, 30));
+      figures.push(await plansRouteChange(app, url));
     } finally {
       await app.close();
     }

@@ -87,7 +87,7 @@ const WATCH_KEYS = `
 const KEYS = "thequickbrownfoxjumpsoverthelazydog";
 
 async function signedInContact(app: BuiltApp): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(app.url);

@@ -45,7 +45,7 @@ async function withLatency<T>(
 
 /** Through the real login screen, so the app's own jar holds the session. */
 async function signedInPage(app: BuiltApp): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
   await page.goto(app.url);

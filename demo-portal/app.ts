@@ -40,11 +40,12 @@ const AREAS: readonly Area[] = [
   locale,
   subscription,
   agent,
+  // Before consulting, whose seed holds the questionnaires of the accounts it adds.
+  familyMembers,
   consulting,
   profileSettings,
   testsLibrary,
   support,
-  familyMembers,
   dashboard,
   workspace,
 ];

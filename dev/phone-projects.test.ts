@@ -197,15 +197,34 @@ describe("the phone build", () => {
   };
   afterAll(() => rm(outDir, { recursive: true, force: true }));
 
-  it("carries no bridge and no source maps, and its policy names the portal", async () => {
+  // What marks each side in a bundle: the bridge's endpoint; the native transport's redirect
+  // switch and the Filesystem plugin's registered name.
+  const NATIVE = ["disableRedirects", "`Filesystem`"];
+  const scriptsIn = async (dir: string) => {
+    const files = (await readdir(join(dir, "assets"))).filter((f) => f.endsWith(".js"));
+    return (await Promise.all(files.map((f) => read(join(dir, "assets", f))))).join("\n");
+  };
+
+  it("carries the native side, no bridge and no source maps, and its policy names the portal", async () => {
     await phoneBuild("https://portal.example");
     const files = await readdir(join(outDir, "assets"));
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
-    const scripts = files.filter((f) => f.endsWith(".js"));
-    expect(scripts.length).toBeGreaterThan(3);
-    for (const file of scripts)
-      expect(await read(join(outDir, "assets", file)), file).not.toContain(BRIDGE_PATH);
+    const scripts = await scriptsIn(outDir);
+    expect(scripts).not.toContain(BRIDGE_PATH);
+    for (const marker of NATIVE) expect(scripts).toContain(marker);
     expect(await read(join(outDir, "index.html"))).toContain("connect-src 'self' https://portal.example;");
+  }, 60_000);
+
+  it("is the only build with the native side: the web build has the bridge and none of it", async () => {
+    const webDir = `${outDir}-web`;
+    try {
+      await build({ logLevel: "silent", build: { outDir: webDir, emptyOutDir: true } });
+      const scripts = await scriptsIn(webDir);
+      expect(scripts).toContain(BRIDGE_PATH);
+      for (const marker of NATIVE) expect(scripts).not.toContain(marker);
+    } finally {
+      await rm(webDir, { recursive: true, force: true });
+    }
   }, 60_000);
 
   it.each([

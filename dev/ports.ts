@@ -13,6 +13,8 @@ export const PORT_DEFAULTS = {
   E2E_PORTAL_PORT: 8797,
   /** The browser tests' preview of the built app. */
   E2E_APP_PORT: 4178,
+  /** `npm run lighthouse`'s compressed server of the built app. */
+  LIGHTHOUSE_PORT: 4180,
 } as const;
 
 export type PortVariable = keyof typeof PORT_DEFAULTS;

@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import "../src/l10n/extra-copy-tables";
-import { forLocale } from "../src/l10n/for-locale";
+import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
+import { AppLocalizationsFa } from "../src/l10n/app-localizations-fa";
 import {
   clearFaults,
   fault,
@@ -17,8 +18,9 @@ import {
   workspaceScreen,
 } from "./support";
 
-const fa = forLocale("fa");
-const en = forLocale("en");
+// The catalogues themselves: outside the app the English one is not loaded into `forLocale`.
+const fa = AppLocalizationsFa;
+const en = AppLocalizationsEn;
 const SECOND_ACCOUNT = { mobile: "09120000003", password: "demo-pass-3" } as const;
 
 test.beforeEach(async ({ request }) => {

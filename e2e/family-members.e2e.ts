@@ -1,10 +1,10 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { request as apiRequest, type Browser, expect, type Page, test } from "@playwright/test";
 import { extraCopyEn } from "../src/l10n/extra-copy-en";
 import { extraCopyFa } from "../src/l10n/extra-copy-fa";
 import { openSidebar, PORTAL, resetPortal, sidebar, signIn, storeLocale, workspaceScreen } from "./support";
 
-// The family members screen in the built app: two accounts link to each other (one types
-// Persian digits), a bad number gets the portal's lines, a share is locked once made and the
+// The family members screen in the built app, its cards from the consulting answers: two
+// accounts link to each other (one types Persian digits), a bad number gets the portal's lines, a share is locked once made and the
 // other side sees it dated in Tehran time; the grids' columns; screenshots of screens and dialogs.
 
 const fa = extraCopyFa;
@@ -41,6 +41,27 @@ async function link(page: Page, memberName: string, number: string) {
   await dialog.getByRole("textbox", { name: fa["family.mobile"] }).fill(number);
   await dialog.getByRole("button", { name: fa["family.saveNumber"] }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** A and B enter each other's number through the portal itself, as the link form posts it. */
+async function linkOverHttp() {
+  for (const [from, to] of [
+    [ACCOUNT_A, ACCOUNT_B],
+    [ACCOUNT_B, ACCOUNT_A],
+  ] as const) {
+    const api = await apiRequest.newContext({ baseURL: PORTAL });
+    await api.get(`/__test/sign-in?mobile=${from.mobile}`);
+    const page = await (await api.get("/profile/family-members")).text();
+    const token = /name="csrf-token" content="([^"]+)"/.exec(page)?.[1] ?? "";
+    // The spouse's card holds the page's first link form.
+    const action = /data-form-action="([^"]+)"/.exec(page)?.[1] ?? "";
+    const answer = await api.post(new URL(action, PORTAL).href, {
+      multipart: { _token: token, mobile: to.mobile },
+      headers: { Accept: "application/json" },
+    });
+    expect(await answer.json()).toMatchObject({ success: true });
+    await api.dispose();
+  }
 }
 
 const card = (page: Page, name: string) => workspaceScreen(page, "family").getByRole("article", { name });
@@ -128,7 +149,7 @@ test("a share is locked once made, and the other side sees it dated in Tehran ti
 
 test("the grids take their columns from the list's width", async ({ page }, info) => {
   test.skip(info.project.name !== "wide", "resizes across both layouts itself");
-  await openFamily(page);
+  await openFamily(page, ACCOUNT_A);
   // The box the grids sit in, whose width their columns follow.
   const list = page.locator("div:has(> ul[class*=memberGrid])");
   const columns = (selector: string) =>
@@ -179,9 +200,11 @@ for (const language of ["fa", "en"] as const) {
   test(`screenshots in ${language}: full, empty and the dialogs`, async ({ page, request }, info) => {
     const copy = language === "fa" ? fa : extraCopyEn;
     const project = `${language}-${info.project.name}`;
+    // Linked, so the full screen shows every connection state and the shared tests dialog.
+    await linkOverHttp();
     for (const [name, account] of [
       ["empty", EMPTY_ACCOUNT],
-      ["full", undefined],
+      ["full", ACCOUNT_A],
     ] as const) {
       await signIn(page, account);
       if (language === "en") {

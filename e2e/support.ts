@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { type APIRequestContext, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { loopback } from "../dev/ports";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 
@@ -260,4 +261,21 @@ export async function recordPolicyBreaches(page: Page): Promise<PolicyBreach[]> 
       breaches.push({ where: message.location().url || page.url(), text });
   });
   return breaches;
+}
+
+/** The notice host, found by the text it shows (the boot splash is a status region too). */
+export const notice = (page: Page, text: string): Locator =>
+  page.getByRole("status").filter({ hasText: text });
+
+/** Opens the sidebar's account menu and chooses one of its entries. */
+export async function openAccountMenuItem(page: Page, item: string): Promise<void> {
+  await openSidebar(page);
+  await page.getByRole("button", { name: "حساب کاربری", exact: true }).click();
+  await page.getByRole("button", { name: item }).click();
+}
+
+/** A screenshot into .tmp/shots/, named by the project (phone, wide) and `name`. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  mkdirSync(".tmp/shots", { recursive: true });
+  await page.screenshot({ path: `.tmp/shots/${info.project.name}-${name}.png` });
 }

@@ -1,4 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import "../src/l10n/extra-copy-tables";
+import { forLocale } from "../src/l10n/for-locale";
 import {
   fault,
   leaveSlides,
@@ -127,7 +129,8 @@ test("a payment return opens the subscription screen once per process", async ({
   await signIn(page, MAIN_ACCOUNT, "/?payment=success");
   const subscription = workspaceScreen(page, "subscription");
   await expect(subscription).toBeVisible();
-  await expect(subscription.getByTestId("payment-return")).toHaveText("success");
+  // The account's plan is active on the portal, so the return is announced as paid.
+  await expect(page.getByRole("status")).toHaveText(forLocale("fa").copy("sub.payOk"));
   // The marker left the address, so a reload would not show it again.
   expect(new URL(page.url()).searchParams.has("payment")).toBe(false);
 

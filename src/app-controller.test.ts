@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppController, AppPhase } from "./app-controller";
+import { LifecycleListeners } from "./platform/app-lifecycle/app-lifecycle";
+import { setAppLifecycle } from "./platform/app-lifecycle/app-lifecycle-factory";
 import type { HttpTransport } from "./platform/http/http-types";
 import { NodeTransport } from "./platform/http/node-transport";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
@@ -11,8 +13,11 @@ import { type DemoPortal, startDemoPortal } from "./test-support/demo-portal";
 let portal: DemoPortal;
 beforeAll(async () => {
   portal = await startDemoPortal();
+  // The lock listens to the lifecycle; these tests run without a window.
+  setAppLifecycle(new LifecycleListeners());
 });
 afterAll(async () => {
+  setAppLifecycle(null);
   await portal?.close();
 });
 afterEach(() => {

@@ -56,6 +56,12 @@ function appendSessionCookies(headers: Headers, session: Session): void {
   );
 }
 
+/** The caller's address under the node server; loopback for in-process test requests. */
+function clientAddress(c: PortalContextOf): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress?.replace(/^::ffff:/, "") ?? "127.0.0.1";
+}
+
 /**
  * Loads or starts the session, checks the token of every POST (419 when stale) and sends both
  * cookies with every answer, as the real portal does. Handlers that rotate or end the session
@@ -76,7 +82,10 @@ export function sessionMiddleware(ctx: PortalContext): MiddlewareHandler<PortalE
       }
     }
     await next();
-    appendSessionCookies(c.res.headers, c.get("session"));
+    const current = c.get("session");
+    current.userAgent = c.req.header("User-Agent") ?? "";
+    current.ip = clientAddress(c);
+    appendSessionCookies(c.res.headers, current);
   };
 }
 

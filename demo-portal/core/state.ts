@@ -50,6 +50,9 @@ export interface Session {
   /** The last page shown, where a "back" redirect goes. */
   previousPath: string | null;
   lastSeenAt: number;
+  /** What the last request of this session came from, for the settings' session list. */
+  userAgent?: string;
+  ip?: string;
 }
 
 /** A per-path fault for tests: added latency, then a forced answer or a hang. */
@@ -179,6 +182,12 @@ export class PortalState {
   private sweepIdleSessions(): void {
     const cutoff = this.now() - SESSION_IDLE_MS;
     for (const [id, session] of this.sessions) if (session.lastSeenAt < cutoff) this.sessions.delete(id);
+  }
+
+  /** The live sessions signed in as the user. */
+  sessionsOf(userId: number): Session[] {
+    const cutoff = this.now() - SESSION_IDLE_MS;
+    return [...this.sessions.values()].filter((s) => s.userId === userId && s.lastSeenAt >= cutoff);
   }
 
   destroySession(id: string): void {

@@ -400,4 +400,6 @@ export const extraCopyAr: ExtraCopyMap = {
   "offline.retry": "إعادة المحاولة",
   "chat.offlineNotSent": "أنت غير متصل: لم تُرسل الرسالة، ونصها محفوظ.",
   "cf.removeRow": "حذف {name}",
+  "sub.payPending": "يجري التحقق من الدفع ولم يُفعَّل الاشتراك بعد؛ حدّث الصفحة بعد قليل.",
+  "settings.sessionExpired": "انتهت جلستك. سجّل الدخول مرة أخرى.",
 };

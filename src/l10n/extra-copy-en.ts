@@ -399,4 +399,6 @@ export const extraCopyEn: ExtraCopyMap = {
   "offline.retry": "Try again",
   "chat.offlineNotSent": "You are offline: the message was not sent, and its text is kept.",
   "cf.removeRow": "Remove {name}",
+  "sub.payPending": "Your payment is being checked; the plan is not active yet. Refresh in a moment.",
+  "settings.sessionExpired": "Your session expired. Please sign in again.",
 };

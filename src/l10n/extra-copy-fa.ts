@@ -397,4 +397,6 @@ export const extraCopyFa: ExtraCopyMap = {
   "offline.retry": "تلاش دوباره",
   "chat.offlineNotSent": "آفلاین هستید: پیام فرستاده نشد و متن آن نگه داشته شده است.",
   "cf.removeRow": "حذف {name}",
+  "sub.payPending": "پرداخت در حال بررسی است و اشتراک هنوز فعال نشده؛ چند لحظه بعد صفحه را بهروز کنید.",
+  "settings.sessionExpired": "نشست شما منقضی شده؛ دوباره وارد شوید.",
 };

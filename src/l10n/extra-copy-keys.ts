@@ -359,6 +359,8 @@ export const EXTRA_COPY_KEYS = [
   "offline.retry",
   "chat.offlineNotSent",
   "cf.removeRow",
+  "sub.payPending",
+  "settings.sessionExpired",
 ] as const;
 
 export type ExtraCopyKey = (typeof EXTRA_COPY_KEYS)[number];

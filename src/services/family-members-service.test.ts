@@ -220,8 +220,8 @@ describe("against the demo portal", () => {
     return client;
   }
 
-  it("reads the full account's page", async () => {
-    const page = await new FamilyMembersService(await signedIn("09120000001")).load();
+  it("reads a full account's page, its cards from the consulting answers", async () => {
+    const page = await new FamilyMembersService(await signedIn("09120000006")).load();
     expect(page.stats.map((s) => [s.value, s.label, s.tone])).toEqual([
       ["4", "اعضای خانواده", "primary"],
       ["1", "همسر", "success"],
@@ -230,20 +230,19 @@ describe("against the demo portal", () => {
     ]);
     expect(page.editLabel).toBe("ویرایش فرم اولیه روانشناسی");
     expect(page.emptyTitle).toBeNull();
-    expect(
-      page.members.map((m) => [m.relation, m.isPrimaryUser, m.status, m.statusTone, m.sharerUserId !== null]),
-    ).toEqual([
-      ["کاربر اصلی", true, null, null, false],
-      ["همسر", false, "متصل", "success", true],
-      ["فرزند", false, null, null, false],
-      ["والد", false, "متصل نشده", "danger", false],
-      ["برادر", false, "متصل نشده", "danger", false],
+    expect(page.members.map((m) => [m.name, m.relation, m.isPrimaryUser, m.status, m.statusTone])).toEqual([
+      ["علی رضایی", "کاربر اصلی", true, null, null],
+      ["سارا رضایی", "همسر", false, "متصل نشده", "danger"],
+      ["حسن رضایی", "پدر", false, "متصل نشده", "danger"],
+      ["رضا رضایی", "برادر", false, "متصل نشده", "danger"],
+      ["نیکا", "فرزند", false, null, null],
     ]);
-    expect(page.members[1]?.age).toBe("32 سال");
-    expect(page.members[3]?.linkAction).toMatch(
+    // The spouse's age comes with runs of spaces and a line break.
+    expect(page.members[1]?.age).toMatch(/^\d+ سال$/);
+    expect(page.members[1]?.linkAction).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/profile\/family-members\/\d+\/request-mobile\?source=card$/,
     );
-    expect(page.members[4]?.linkAction).toMatch(/^\/profile\/family-members\/\d+\/request-mobile$/);
+    expect(page.members[2]?.linkAction).toMatch(/^\/profile\/family-members\/\d+\/request-mobile$/);
   });
 
   it("reads the empty account's page as its empty block", async () => {
@@ -306,25 +305,41 @@ describe("against the demo portal", () => {
     );
     const linked = await new FamilyMembersService(a).load();
     expect([linked.members[1]?.status, linked.members[1]?.linkAction]).toEqual(["متصل", null]);
+    expect(linked.members[1]?.sharerUserId).toMatch(/^\d+$/);
     const again = await new FamilyMembersService(a).linkMobile(action, linked.csrfToken, "09120000007");
     expect(again).toEqual({ ok: false, message: "این عضو پیش از این متصل شده است." });
   });
 
   it("shares a test, sends the fields in order, and the other side sees it", async () => {
-    const full = await signedIn("09120000001");
-    const partner = await signedIn("09120000003");
+    const full = await signedIn("09120000006");
+    const partner = await signedIn("09120000007");
+    for (const [client, number] of [
+      [full, "09120000007"],
+      [partner, "09120000006"],
+    ] as const) {
+      const page = await new FamilyMembersService(client).load();
+      await new FamilyMembersService(client).linkMobile(
+        page.members[1]?.linkAction ?? "",
+        page.csrfToken,
+        number,
+      );
+    }
     const service = new FamilyMembersService(full);
     const { csrfToken } = await service.load();
     const table = await service.loadSharing(csrfToken);
-    expect(table.members).toEqual([{ userId: "3", name: "کاربر سوم" }]);
+    expect(table.members.map((m) => m.name)).toEqual(["سارا رضایی"]);
+    const b = table.members[0]?.userId ?? "";
     expect(table.tests.map((t) => [t.title, t.completedAt])).toEqual([
       ["افسردگی (PHQ-9)", "2024-03-19T21:00:00Z"],
       ["اضطراب (GAD-7)", "2024-03-19 21:00:00.123456Z"],
+      ["پنج عامل شخصیت", "2024-03-20T08:00:00+03:30"],
+      ["خودشناسی", "2024-03-20"],
+      ["پرسشنامه بی‌تاریخ", null],
     ]);
     const { client: spy, sent } = recording(full);
     const shares = new Map([
-      [table.tests[1]?.id ?? "", ["3"]],
-      [table.tests[0]?.id ?? "", ["3"]],
+      [table.tests[1]?.id ?? "", [b]],
+      [table.tests[0]?.id ?? "", [b]],
     ]);
     expect(await new FamilyMembersService(spy).saveSharing(csrfToken, shares)).toEqual({
       ok: true,
@@ -332,14 +347,17 @@ describe("against the demo portal", () => {
     });
     expect(partsOf(sent[0])).toEqual([
       ["_token", csrfToken],
-      [`shares[${table.tests[1]?.id}][]`, "3"],
-      [`shares[${table.tests[0]?.id}][]`, "3"],
+      [`shares[${table.tests[1]?.id}][]`, b],
+      [`shares[${table.tests[0]?.id}][]`, b],
     ]);
     expect((await service.loadSharing(csrfToken)).tests.map((t) => [...t.sharedWith])).toEqual([
-      ["3"],
-      ["3"],
+      [b],
+      [b],
+      [],
+      [],
+      [],
     ]);
-    const foreign = await service.saveSharing(csrfToken, new Map([["999", ["3"]]]));
+    const foreign = await service.saveSharing(csrfToken, new Map([["999", [b]]]));
     expect(foreign.ok).toBe(false);
 
     const other = new FamilyMembersService(partner);

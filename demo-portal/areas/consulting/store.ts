@@ -4,7 +4,9 @@ import type { User } from "../../core/state";
 // Each account's consulting questionnaire as the portal keeps it: texts as posted ("" for
 // none), the chosen topics, and the child and family rows. Seeded: an empty form (the main
 // account), married with two children (09120000003), single with both parents and a province
-// outside the form's list (09120000004).
+// outside the form's list (09120000004), and the two spouses of the family page's linking case
+// (09120000006 with a child, a father and a brother; 09120000007), whose accounts the family
+// area adds; 09120000005 has none, so its family page is empty.
 
 export interface ChildRow {
   name: string;
@@ -124,6 +126,52 @@ const SEEDS: Record<string, () => ConsultingRecord> = {
           { id: 2, relationship: "mother", name: "زهرا", birth_date: "1350", gender: "female" },
         ],
       },
+    ),
+  "09120000006": () =>
+    seeded(
+      {
+        name: "علی",
+        birth_date: "1368",
+        gender: "male",
+        province: "تهران",
+        settlement_type: "capital",
+        marital_status: "married",
+        married_duration: "1396",
+        spouse_name: "سارا رضایی",
+        spouse_age: "1370",
+        education_level: "bachelor",
+        occupation_status: "employed",
+        employment_type: "private_employee",
+        job_satisfaction: "satisfied",
+        occupation_title: "مهندس",
+      },
+      {
+        topics: ["marital", "parenting"],
+        children: [{ name: "نیکا", birth_date: "1399", gender: "female" }],
+        family: [
+          { id: 11, relationship: "father", name: "حسن رضایی", birth_date: "1340", gender: "male" },
+          { id: 12, relationship: "brother", name: "رضا رضایی", birth_date: "1372", gender: "male" },
+        ],
+      },
+    ),
+  "09120000007": () =>
+    seeded(
+      {
+        name: "سارا",
+        birth_date: "1370",
+        gender: "female",
+        province: "تهران",
+        settlement_type: "capital",
+        marital_status: "married",
+        married_duration: "1396",
+        spouse_name: "علی رضایی",
+        spouse_age: "1368",
+        education_level: "master",
+        occupation_status: "employed",
+        employment_type: "private_employee",
+        job_satisfaction: "satisfied",
+      },
+      { topics: ["marital"], children: [{ name: "نیکا", birth_date: "1399", gender: "female" }] },
     ),
 };
 

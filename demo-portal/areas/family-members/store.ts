@@ -1,19 +1,22 @@
 import { type PortalContext, perPortal } from "../../core/context";
 import type { PortalState, User } from "../../core/state";
+import { type ConsultingStore, consultingStore } from "../consulting/store";
+import { RELATIONSHIPS } from "../consulting/views";
 
-// Each account's family as its consulting answers list it, the mobile numbers it linked to
-// members, its completed tests and what it shared with whom. A link holds once both sides
-// have entered each other's number; shares are never withdrawn.
+// The family page's members are read from each account's consulting answers (the consulting
+// store): the owner's card, the spouse, the family rows, then the children. This area keeps
+// only what the portal holds beside them: the mobile number entered on each card, the
+// completed tests and what was shared with whom. A link holds once both sides have entered
+// each other's number; shares are never withdrawn. The dependency is one way: this area reads
+// the consulting store, which knows nothing of it.
 
-/** The demo accounts of this area; A and B are there to link to each other. */
+/** The demo accounts of this area (their questionnaires are seeded with consulting's). */
 export const FAMILY_ACCOUNTS = [
   { mobile: "09120000005", password: "demo-pass-5", name: "کاربر خالی" },
   { mobile: "09120000006", password: "demo-pass-6", name: "علی رضایی" },
   { mobile: "09120000007", password: "demo-pass-7", name: "سارا رضایی" },
 ] as const;
-export const FULL_FAMILY_ACCOUNT = "09120000001";
-/** The full account's spouse, linked both ways from the start. */
-export const FULL_PARTNER_ACCOUNT = "09120000003";
+/** An empty account, and A and B, spouses in their answers, there to link to each other. */
 export const [EMPTY_ACCOUNT, ACCOUNT_A, ACCOUNT_B] = FAMILY_ACCOUNTS.map((a) => a.mobile) as [
   string,
   string,
@@ -45,53 +48,47 @@ export interface CompletedTest {
 
 export type Connection = "none" | "pending" | "connected";
 
+const GENDER: Record<string, string> = { male: "مرد", female: "زن" };
+const CHILD_GENDER: Record<string, string> = { male: "پسر", female: "دختر" };
+const RELATION = Object.fromEntries(RELATIONSHIPS);
+
+const persianYear = new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
+  year: "numeric",
+  timeZone: "Asia/Tehran",
+});
+
+/** "N سال" from a Solar Hijri birth year, "" when there is none. */
+function age(birthYear: string, now: number, spaced = false): string {
+  if (!/^\d{4}$/.test(birthYear)) return "";
+  const year = Number(persianYear.formatToParts(now).find((p) => p.type === "year")?.value);
+  const years = year - Number(birthYear);
+  // The spouse's age is printed with the runs of spaces and the line break the real page has.
+  return spaced ? `${years}   سال\n  ` : `${years} سال`;
+}
+
 export class FamilyStore {
-  private members: Member[] = [];
   private tests: CompletedTest[] = [];
-  /** Member id → the mobile number its owner entered. */
+  /** Card id → the mobile number its owner entered. */
   private readonly links = new Map<number, string>();
   /** "testId|userId" */
   private readonly shares = new Set<string>();
-  private nextId = 1;
+  /** "userId|card key" → card id, so a card keeps its id while the answers change around it. */
+  private readonly ids = new Map<string, number>();
 
-  constructor(private readonly state: PortalState) {}
+  constructor(
+    private readonly state: PortalState,
+    private readonly consulting: ConsultingStore,
+  ) {}
 
   reset(): void {
-    this.members = [];
     this.tests = [];
-    this.nextId = 1;
-    this.seededLinks.clear();
-    this.links.clear();
-    this.shares.clear();
-    const user = (mobile: string) => this.state.userByMobile(mobile);
-    const full = user(FULL_FAMILY_ACCOUNT);
-    const partner = user(FULL_PARTNER_ACCOUNT);
-    const a = user(ACCOUNT_A);
-    const b = user(ACCOUNT_B);
-    if (full && partner) {
-      this.addOwner(full, "34");
-      const spouse = this.addMember(full, "مریم احمدی", "همسر", "زن", "32   سال\n  ", "absolute");
-      this.addMember(full, "نیکا", "فرزند", "دختر", "6 سال", "relative", false);
-      this.addMember(full, "حسن احمدی", "والد", "مرد", "61 سال", "absolute");
-      this.addMember(full, "رضا احمدی", "برادر", "مرد", "28 سال", "relative");
-      this.addOwner(partner, "32");
-      const back = this.addMember(partner, full.name, "همسر", "مرد", "34 سال", "relative");
-      this.seedLink(spouse, partner.mobile);
-      this.seedLink(back, full.mobile);
-      this.addTests(full, [
-        ["افسردگی (PHQ-9)", "2024-03-19T21:00:00Z"],
-        ["اضطراب (GAD-7)", "2024-03-19 21:00:00.123456Z"],
-      ]);
-      this.addTests(partner, [["پنج عامل شخصیت", "2024-03-20"]]);
-    }
-    if (a && b) {
-      this.addOwner(a, "35");
-      this.addMember(a, b.name, "همسر", "زن", "33 سال", "absolute");
-      this.addOwner(b, "33");
-      this.addMember(b, a.name, "همسر", "مرد", "35 سال", "relative");
+    this.ids.clear();
+    this.resetLinks();
+    const a = this.state.userByMobile(ACCOUNT_A);
+    if (a) {
       this.addTests(a, [
         ["افسردگی (PHQ-9)", "2024-03-19T21:00:00Z"],
-        ["اضطراب (GAD-7)", "2024-03-19T21:00:00.123456Z"],
+        ["اضطراب (GAD-7)", "2024-03-19 21:00:00.123456Z"],
         ["پنج عامل شخصیت", "2024-03-20T08:00:00+03:30"],
         ["خودشناسی", "2024-03-20"],
         ["پرسشنامه بی‌تاریخ", null],
@@ -99,48 +96,82 @@ export class FamilyStore {
     }
   }
 
-  /** Links and shares only, back to the seed (the test route's reset). */
+  /** Links and shares only (the test route's reset). */
   resetLinks(): void {
     this.links.clear();
     this.shares.clear();
-    for (const [memberId, mobile] of this.seededLinks) this.links.set(memberId, mobile);
   }
 
-  private readonly seededLinks = new Map<number, string>();
-
-  private seedLink(member: Member, mobile: string): void {
-    this.seededLinks.set(member.id, mobile);
-    this.links.set(member.id, mobile);
+  private idFor(userId: number, key: string): number {
+    const name = `${userId}|${key}`;
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.ids.size + 1;
+      this.ids.set(name, id);
+    }
+    return id;
   }
 
-  private addOwner(user: User, age: string): Member {
-    const member = this.addMember(user, user.name, "کاربر اصلی", "مرد", `${age} سال`, "relative", false);
-    member.owner = true;
-    return member;
-  }
-
-  private addMember(
-    owner: User,
-    name: string,
-    relation: string,
-    gender: string,
-    age: string,
-    actionForm: Member["actionForm"],
-    linkable = true,
-  ): Member {
-    const member: Member = {
-      id: this.nextId++,
-      ownerId: owner.id,
-      name,
-      relation,
-      gender,
-      age,
+  /** The account's cards from its answers; none until it has saved the questionnaire. */
+  membersOf(userId: number): Member[] {
+    const user = this.state.userById(userId);
+    const { fields: f, family, children } = this.consulting.get(userId);
+    if (!user || f.name === "") return [];
+    const now = this.state.now();
+    const card = (key: string, fields: Partial<Member> & Pick<Member, "name" | "relation">): Member => ({
+      id: this.idFor(userId, key),
+      ownerId: userId,
+      gender: "",
+      age: "",
       owner: false,
-      linkable,
-      actionForm,
-    };
-    this.members.push(member);
-    return member;
+      linkable: true,
+      actionForm: "relative",
+      ...fields,
+    });
+    const members = [
+      card("owner", {
+        name: user.name,
+        relation: "کاربر اصلی",
+        gender: GENDER[f.gender] ?? "",
+        age: age(f.birth_date, now),
+        owner: true,
+        linkable: false,
+      }),
+    ];
+    if (f.marital_status === "married" && f.spouse_name !== "") {
+      members.push(
+        card("spouse", {
+          name: f.spouse_name,
+          relation: "همسر",
+          gender: GENDER[f.gender === "male" ? "female" : f.gender === "female" ? "male" : ""] ?? "",
+          age: age(f.spouse_age, now, true),
+          // The real page writes some forms' addresses absolute with a query.
+          actionForm: "absolute",
+        }),
+      );
+    }
+    for (const row of family) {
+      members.push(
+        card(`family:${row.id}`, {
+          name: row.name,
+          relation: RELATION[row.relationship] ?? row.relationship,
+          gender: GENDER[row.gender] ?? "",
+          age: age(row.birth_date, now),
+        }),
+      );
+    }
+    children.forEach((child, i) => {
+      members.push(
+        card(`child:${i}`, {
+          name: child.name,
+          relation: "فرزند",
+          gender: CHILD_GENDER[child.gender] ?? "",
+          age: age(child.birth_date, now),
+          linkable: false,
+        }),
+      );
+    });
+    return members;
   }
 
   private addTests(owner: User, tests: [string, string | null][]): void {
@@ -148,12 +179,8 @@ export class FamilyStore {
       this.tests.push({ id: 100 + this.tests.length, ownerId: owner.id, title, completedAt });
   }
 
-  membersOf(userId: number): Member[] {
-    return this.members.filter((m) => m.ownerId === userId);
-  }
-
   member(userId: number, memberId: number): Member | null {
-    return this.members.find((m) => m.id === memberId && m.ownerId === userId) ?? null;
+    return this.membersOf(userId).find((m) => m.id === memberId) ?? null;
   }
 
   testsOf(userId: number): CompletedTest[] {
@@ -206,4 +233,6 @@ export class FamilyStore {
   }
 }
 
-export const familyStore = perPortal((ctx: PortalContext) => new FamilyStore(ctx.state));
+export const familyStore = perPortal(
+  (ctx: PortalContext) => new FamilyStore(ctx.state, consultingStore(ctx)),
+);

@@ -2,13 +2,17 @@ import type { PortalApp, PortalContext, SignedInContext } from "../../core/conte
 import { requireUser } from "../../core/guard";
 import { htmlResponse, jsonResponse } from "../../core/negotiate";
 import type { User } from "../../core/state";
+import { profileSettingsStore } from "../profile-settings/store";
 import {
   EXTRA_ACCOUNTS,
   hashedExtraAccounts,
-  PLANS,
+  manyPlans,
+  PLAN_VARIANTS,
   type PlanDef,
   type PlanPeriod,
+  type PlanVariant,
   planById,
+  plansOf,
   subscriptionStore,
 } from "./store";
 import {
@@ -94,7 +98,7 @@ function renderPage(
     csrf: c.get("session").csrfToken,
     active,
     quota,
-    plans: PLANS.map((plan) => cardModel(plan, current?.plan.id ?? null)),
+    plans: subscriptionStore(ctx).plans.map((plan) => cardModel(plan, current?.plan.id ?? null)),
     ...extra,
   });
   return htmlResponse(body.value, httpStatus);
@@ -105,9 +109,12 @@ function field(body: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** Where the payment page sends the user afterwards; the app reads `payment` from it. */
+/**
+ * Where the payment page sends the user afterwards, `APP_RETURN_URL` (the app's own address
+ * in a browser, `nivalor://payment-return` for a phone); the app reads `payment` from it.
+ */
 function paymentReturn(outcome: "success" | "failed"): string {
-  const base = process.env.PORTAL_APP_RETURN_URL?.trim() || "/agent";
+  const base = process.env.APP_RETURN_URL?.trim() || process.env.PORTAL_APP_RETURN_URL?.trim() || "/agent";
   return `${base}${base.includes("?") ? "&" : "?"}payment=${outcome}`;
 }
 
@@ -141,7 +148,7 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
   app.post("/profile/subscription/upgrade", requireUser("login"), async (c) => {
     const user = c.get("user");
     const body = await c.req.parseBody();
-    const plan = planById(field(body, "plan_id"));
+    const plan = store.plan(field(body, "plan_id"));
     const duration = field(body, "duration");
     const period = duration === "annual" ? "year" : duration;
     const errors: string[] = [];
@@ -157,14 +164,19 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
       c.get("session").flash = { errors: [], status: "بسته با موفقیت فعال شد." };
       return c.redirect("/profile/subscription", 302);
     }
-    return c.redirect(`/subscription/pay/${store.startPayment(user.id, plan)}`, 302);
+    const override = store.nextUpgradeLocation;
+    if (override !== null) {
+      store.nextUpgradeLocation = null;
+      return c.redirect(override, 302);
+    }
+    return c.redirect(`/subscription/pay/${store.startPayment(user.id, plan, ctx.state.now())}`, 302);
   });
 
   // The payment page stands in for the bank: it needs no portal sign-in, only its reference.
   app.get("/subscription/pay/:ref", (c) => {
-    const payment = store.pendingPayment(c.req.param("ref"));
+    const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
     const csrf = c.get("session").csrfToken;
-    const plan = planById(payment?.planId);
+    const plan = store.plan(payment?.planId) ?? planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(csrf).value, 404);
     return htmlResponse(
       paymentPage({ csrf, ref: c.req.param("ref"), planName: plan.name, priceText: priceText(plan.price) })
@@ -173,18 +185,48 @@ export async function register(app: PortalApp, ctx: PortalContext): Promise<void
   });
 
   app.post("/subscription/pay/:ref", async (c) => {
-    const payment = store.pendingPayment(c.req.param("ref"));
-    const plan = planById(payment?.planId);
+    const payment = store.pendingPayment(c.req.param("ref"), ctx.state.now());
+    const plan = store.plan(payment?.planId) ?? planById(payment?.planId);
     if (!payment || !plan) return htmlResponse(paymentClosedPage(c.get("session").csrfToken).value, 404);
     const paid = field(await c.req.parseBody(), "outcome") === "success";
     payment.state = paid ? "paid" : "declined";
     if (paid) store.activate(payment.userId, plan);
+    profileSettingsStore(ctx).addPayment(
+      payment.userId,
+      plan.name,
+      priceText(plan.price),
+      paid,
+      ctx.state.now(),
+    );
     return c.redirect(paymentReturn(paid ? "success" : "failed"), 302);
   });
 }
 
 export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
   const store = subscriptionStore(ctx);
+  // {location}: the next upgrade of any account redirects there instead of the payment page.
+  app.post("/__test/subscription/next-upgrade", async (c) => {
+    const input: unknown = await c.req.json().catch(() => null);
+    const location =
+      input && typeof input === "object" ? (input as { location?: unknown }).location : undefined;
+    if (typeof location !== "string" || location === "") return jsonResponse({ error: "location" }, 400);
+    store.nextUpgradeLocation = location;
+    return jsonResponse({ location });
+  });
+  // {variant} or {count}: the page offers that plan list (or that many monthly plans) until
+  // the next reset.
+  app.post("/__test/subscription/plans", async (c) => {
+    const input: unknown = await c.req.json().catch(() => null);
+    const value = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+    if (typeof value.count === "number" && Number.isInteger(value.count) && value.count > 0) {
+      store.plans = manyPlans(value.count);
+    } else if (PLAN_VARIANTS.includes(value.variant as PlanVariant)) {
+      store.plans = plansOf(value.variant as PlanVariant);
+    } else {
+      return jsonResponse({ error: `variant: one of ${PLAN_VARIANTS.join(", ")}, or count` }, 400);
+    }
+    return jsonResponse({ plans: store.plans.length });
+  });
   // {mobile, planId: string | null, used?, daysLeft?}: sets the account's plan and quota.
   app.post("/__test/subscription", async (c) => {
     const input: unknown = await c.req.json().catch(() => null);
@@ -195,7 +237,7 @@ export function registerTestRoutes(app: PortalApp, ctx: PortalContext): void {
       store.set(user.id, null);
       return jsonResponse({ plan: null });
     }
-    const plan = planById(typeof value.planId === "string" ? value.planId : undefined);
+    const plan = store.plan(typeof value.planId === "string" ? value.planId : undefined);
     if (!plan) return jsonResponse({ error: "unknown planId" }, 400);
     const count = (key: string, fallback: number) => {
       const n = value[key];

@@ -135,6 +135,38 @@ export function planById(id: string | null | undefined): PlanDef | null {
   return PLANS.find((plan) => plan.id === id) ?? null;
 }
 
+/** Plan lists that tests can put on the page instead of the usual one. */
+export const PLAN_VARIANTS = ["usual", "without-annual", "shared-id", "all-disabled"] as const;
+export type PlanVariant = (typeof PLAN_VARIANTS)[number];
+
+export function plansOf(variant: PlanVariant): readonly PlanDef[] {
+  switch (variant) {
+    case "usual":
+      return PLANS;
+    case "without-annual":
+      return PLANS.filter((plan) => plan.period !== "year");
+    case "shared-id": {
+      // A second monthly card with the first one's id and name but another price: the app
+      // shows the later of the two.
+      const basic = PLANS.find((plan) => plan.id === "basic-month")!;
+      return [...PLANS, { ...basic, price: 149_000, description: "قیمت تازه" }];
+    }
+    case "all-disabled":
+      return PLANS.map((plan) => ({ ...plan, disabled: true }));
+  }
+}
+
+/** `count` paid monthly plans, each with its own id, for a long grid. */
+export function manyPlans(count: number): PlanDef[] {
+  const basic = PLANS.find((plan) => plan.id === "basic-month")!;
+  return Array.from({ length: count }, (_, i) => ({
+    ...basic,
+    id: `bench-${i + 1}`,
+    name: `پلن ${i + 1}`,
+    price: 100_000 + i * 1_000,
+  }));
+}
+
 export interface AccountPlan {
   planId: string;
   daysLeft: number;
@@ -145,7 +177,12 @@ export interface Payment {
   userId: number;
   planId: string;
   state: "pending" | "paid" | "declined";
+  /** When the payment page was opened for it; a stale reference is refused. */
+  startedAt: number;
 }
+
+/** How long a payment reference stays open. */
+export const PAYMENT_REF_TTL_MS = 15 * 60 * 1000;
 
 export type QuestionCheck = "ok" | "subscription_required" | "quota_exceeded";
 
@@ -176,10 +213,14 @@ const SEEDED_PLANS: Record<string, AccountPlan> = {
 export class SubscriptionStore {
   private readonly accounts = new Map<number, AccountPlan>();
   private readonly payments = new Map<string, Payment>();
+  /** What the page offers; tests may swap it. The first plan of an id is the one bought. */
+  plans: readonly PlanDef[] = PLANS;
 
   reset(users: (mobile: string) => User | null): void {
+    this.plans = PLANS;
     this.accounts.clear();
     this.payments.clear();
+    this.nextUpgradeLocation = null;
     for (const [mobile, plan] of Object.entries(SEEDED_PLANS)) {
       const user = users(mobile);
       if (user) this.accounts.set(user.id, { ...plan });
@@ -188,8 +229,14 @@ export class SubscriptionStore {
 
   get(userId: number): { plan: PlanDef; account: AccountPlan } | null {
     const account = this.accounts.get(userId);
-    const plan = planById(account?.planId);
+    // An account keeps its plan when the offered list no longer holds it.
+    const plan = this.plan(account?.planId) ?? planById(account?.planId);
     return account && plan ? { plan, account } : null;
+  }
+
+  /** An offered plan by id. */
+  plan(id: string | null | undefined): PlanDef | null {
+    return this.plans.find((plan) => plan.id === id) ?? null;
   }
 
   set(userId: number, account: AccountPlan | null): void {
@@ -214,15 +261,20 @@ export class SubscriptionStore {
     if (account) account.used += 1;
   }
 
-  startPayment(userId: number, plan: PlanDef): string {
+  /** Test-only: where the next upgrade redirects instead of the payment page. */
+  nextUpgradeLocation: string | null = null;
+
+  startPayment(userId: number, plan: PlanDef, now: number): string {
     const ref = randomBytes(12).toString("hex");
-    this.payments.set(ref, { userId, planId: plan.id, state: "pending" });
+    this.payments.set(ref, { userId, planId: plan.id, state: "pending", startedAt: now });
     return ref;
   }
 
-  pendingPayment(ref: string): Payment | null {
+  /** The open payment of that reference: unknown, used and stale ones are none. */
+  pendingPayment(ref: string, now: number): Payment | null {
     const payment = this.payments.get(ref);
-    return payment?.state === "pending" ? payment : null;
+    if (payment?.state !== "pending" || now - payment.startedAt > PAYMENT_REF_TTL_MS) return null;
+    return payment;
   }
 }
 

@@ -4,8 +4,9 @@ import { type AppLifecycle, type AppLifecycleListener, LifecycleListeners } from
 
 /**
  * The phone: `pause` when the app goes to the background, and `appStateChange` to inactive,
- * which iOS reports first (the app switcher) and which may be the last chance to write; `resume`
- * and `appStateChange` to active when it comes back (a listener may hear either twice).
+ * which iOS reports first (the app switcher) and which may be the last chance to write.
+ * Coming back is `resume` and `appStateChange` to active; both may fire for one return, so
+ * listeners treat "resumed" as a hint, not a count.
  */
 export class NativeAppLifecycle implements AppLifecycle {
   private readonly listeners = new LifecycleListeners();

@@ -2,7 +2,8 @@ import { type AppLifecycle, type AppLifecycleListener, LifecycleListeners } from
 
 /**
  * A browser tab: hidden (another tab, a minimised window, a phone's home screen) or being
- * unloaded (`pagehide`, where `visibilitychange` may not fire on a reload); shown again, resumed.
+ * unloaded (`pagehide`, where `visibilitychange` may not fire on a reload); shown again, or
+ * restored from the back-forward cache (`pageshow` with `persisted`).
  */
 export class WebAppLifecycle implements AppLifecycle {
   private readonly listeners = new LifecycleListeners();
@@ -28,11 +29,16 @@ export class WebAppLifecycle implements AppLifecycle {
       this.listeners.emit(doc.visibilityState === "hidden" ? "background" : "resumed");
     };
     const onPageHide = () => this.listeners.emit("background");
+    const onPageShow = (event: Event) => {
+      if ((event as PageTransitionEvent).persisted) this.listeners.emit("resumed");
+    };
     doc.addEventListener("visibilitychange", onVisibility);
     this.target.addEventListener("pagehide", onPageHide);
+    this.target.addEventListener("pageshow", onPageShow);
     this.detach = () => {
       doc.removeEventListener("visibilitychange", onVisibility);
       this.target.removeEventListener("pagehide", onPageHide);
+      this.target.removeEventListener("pageshow", onPageShow);
     };
   }
 }

@@ -12,3 +12,8 @@ export function externalBrowser(): ExternalBrowser {
   shared ??= Capacitor.isNativePlatform() ? new NativeExternalBrowser() : new WebExternalBrowser();
   return shared;
 }
+
+/** Tests put a fake in its place; null goes back to the platform's. */
+export function setExternalBrowser(browser: ExternalBrowser | null): void {
+  shared = browser;
+}

@@ -1,4 +1,4 @@
-import { type ExternalBrowser, isWebAddress } from "./external-browser";
+import { type ExternalBrowser, type ExternalBrowserReturnListener, isWebAddress } from "./external-browser";
 
 export class WebExternalBrowser implements ExternalBrowser {
   async open(url: string): Promise<boolean> {
@@ -15,5 +15,10 @@ export class WebExternalBrowser implements ExternalBrowser {
     if (!isWebAddress(url)) return false;
     window.open(url, "_blank", "noopener,noreferrer");
     return true;
+  }
+
+  /** The page returns to the app's own address: a fresh start, not a return to report. */
+  onReturn(_listener: ExternalBrowserReturnListener): () => void {
+    return () => {};
   }
 }

@@ -206,6 +206,45 @@ describe("against the demo portal", () => {
     expect([data.sidebarTotalDays, data.daysPercent]).toEqual([30, 70]);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      "without annual plans",
+      { variant: "without-annual" },
+      ["month", "month", "month", "quarter", "quarter"],
+    ],
+    [
+      "a second card with the same id and name",
+      { variant: "shared-id" },
+      [...Array(4).fill("month"), "quarter", "quarter", "annual", "annual"],
+    ],
+    [
+      "every plan disabled",
+      { variant: "all-disabled" },
+      [...Array(3).fill("month"), "quarter", "quarter", "annual", "annual"],
+    ],
+    ["30 monthly plans", { count: 30 }, Array(30).fill("month")],
+  ])("reads the portal's plan list %s", async (_, list, durations) => {
+    await testRoute("/__test/subscription/plans", list);
+    const { offers } = await (await clientFor("09120000001")).service.load();
+    expect(offers.map((o) => o.duration)).toEqual(durations);
+    if (list.variant === "shared-id") {
+      const twins = offers.filter((o) => o.planId === "basic-month");
+      expect(twins.map((o) => [o.name, o.description])).toEqual([
+        ["پلن پایه", "برای استفاده روزمره"],
+        ["پلن پایه", "قیمت تازه"],
+      ]);
+    }
+    if (list.variant === "all-disabled") expect(offers.every((o) => o.disabled)).toBe(true);
+  });
+
+  it("buys only a plan that the page offers", async () => {
+    await testRoute("/__test/subscription/plans", { variant: "without-annual" });
+    const { service } = await clientFor("09120000001");
+    const { csrfToken } = await service.load();
+    expect(await service.upgrade(csrfToken, "annual", "premium-year")).toMatchObject({ ok: false });
+    expect(await service.upgrade(csrfToken, "quarter", "pro-quarter")).toMatchObject({ ok: true });
+  });
+
   it.each<[string, Record<string, unknown>]>([
     [
       "09120000001",

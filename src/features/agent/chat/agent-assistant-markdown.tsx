@@ -6,10 +6,10 @@ import { ImageOff } from "lucide-react";
 import { type ComponentProps, memo, type ReactElement } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkBreaks from "remark-breaks";
-import remarkGfm from "remark-gfm";
 import { useL10n } from "@/l10n";
 import styles from "./assistant-markdown.module.css";
 import { markdownCache } from "./markdown-cache";
+import { remarkGfmParsing } from "./remark-gfm-parsing";
 
 export const FINAL_ANSWER_MARKER = "**پاسخ نهایی:**";
 export const REASONING_MARKER = "**استدلال:**";
@@ -77,7 +77,7 @@ const components: Components = {
     ) : null,
 };
 
-const remarkPlugins = [remarkGfm, remarkBreaks];
+const remarkPlugins = [remarkGfmParsing, remarkBreaks];
 /** No address of the agent's ever reaches the page. */
 const dropUrl = () => null;
 

@@ -263,6 +263,15 @@ describe("routes", () => {
     expect(shell().controller.getSnapshot().route).toEqual(AgentChatRoute(null));
   });
 
+  it("hands the payment outcome to the first subscription screen only", () => {
+    const { controller } = shell({ paymentReturn: "success" });
+    controller.navigate(AgentSubscriptionRoute);
+    expect(controller.getSnapshot().paymentReturn).toBe("success");
+    controller.newChat();
+    controller.navigate(AgentSubscriptionRoute);
+    expect(controller.getSnapshot().paymentReturn).toBeNull();
+  });
+
   it("keeps the panel that created a conversation and replaces it for another chat", () => {
     const { controller } = shell();
     const fresh = chatKey(controller.getSnapshot());

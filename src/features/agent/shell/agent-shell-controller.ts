@@ -200,7 +200,11 @@ export class AgentShellController extends Controller<AgentShellSnapshot> {
         chatIdentity = identity;
       }
       if (route.kind === "web") webSelection += 1;
-      return { ...state, route, chatIdentity, chatEpoch, webSelection };
+      // The payment outcome belongs to the subscription screen it opened; one opened later
+      // must not announce it again.
+      const paymentReturn =
+        state.route.kind === "subscription" && route.kind !== "subscription" ? null : state.paymentReturn;
+      return { ...state, route, chatIdentity, chatEpoch, webSelection, paymentReturn };
     });
   };
 

@@ -18,12 +18,17 @@ import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
 import { AgentChatRoute, AgentConsultingRoute, type AgentRoute } from "./agent-route";
-import { AgentScreenStandIn } from "./agent-screen-stand-in";
 import styles from "./agent-shell.module.css";
 import { AgentShellController, type AgentShellSnapshot, chatKey } from "./agent-shell-controller";
 
 const ConsultingFormScreen = lazy(async () => ({
   default: (await import("@/features/agent/consulting/consulting-form-screen")).ConsultingFormScreen,
+}));
+const AgentSubscriptionScreen = lazy(async () => ({
+  default: (await import("@/features/agent/subscription/agent-subscription-screen")).AgentSubscriptionScreen,
+}));
+const AgentSettingsScreen = lazy(async () => ({
+  default: (await import("@/features/agent/settings/agent-settings-screen")).AgentSettingsScreen,
 }));
 const SupportCenterScreen = lazy(async () => ({
   default: (await import("@/features/agent/support/support-center-screen")).SupportCenterScreen,
@@ -219,14 +224,20 @@ function RouteScreen({ shellProps, controller, state, isMobile }: LayoutProps) {
       );
     case "subscription":
       return (
-        <AgentScreenStandIn
-          name="AgentSubscriptionScreen"
-          onBack={backToChat}
-          paymentReturn={state.paymentReturn}
-        />
+        <Suspense fallback={null}>
+          <AgentSubscriptionScreen onBack={backToChat} paymentReturn={state.paymentReturn} />
+        </Suspense>
       );
     case "settings":
-      return <AgentScreenStandIn name="AgentSettingsScreen" detail={shellProps.locale} onBack={backToChat} />;
+      return (
+        <Suspense fallback={null}>
+          <AgentSettingsScreen
+            locale={shellProps.locale}
+            onBack={backToChat}
+            onLocaleChanged={shellProps.onLocaleChanged}
+          />
+        </Suspense>
+      );
     case "consulting":
       return (
         <Suspense fallback={null}>
