@@ -42,7 +42,7 @@ test("a new chat: the thinking label, the polled answer with its table, code and
   page,
 }, info) => {
   await signIn(page);
-  await expect(page.getByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "چطور می\u200cتوانم به شما کمک کنم؟" })).toBeVisible();
   await send(page, "#markdown لطفاً");
   await expect(log(page).getByText("#markdown لطفاً")).toBeVisible();
   await expect(log(page).getByText("در حال نوشتن")).toBeVisible();
@@ -125,7 +125,7 @@ test("the limited account is blocked after its last question; upgrade opens the 
   await send(page, "یک پرسش دیگر");
   await expect(log(page).getByText("چند پیشنهاد")).toBeVisible();
   await expect(
-    page.getByText("سقف پیامهای این دورهٔ اشتراک شما تمام شده است.", { exact: false }),
+    page.getByText("سقف پیام\u200cهای این دورهٔ اشتراک شما تمام شده است.", { exact: false }),
   ).toBeVisible();
   await expect(field(page)).toHaveCount(0);
   await page.getByRole("button", { name: "ارتقا حساب کاربری" }).click();

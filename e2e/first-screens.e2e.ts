@@ -15,7 +15,7 @@ test("skip and start both leave the slides; nothing reaches the portal before", 
   const next = page.getByRole("button", { name: "ادامه" });
   for (let slide = 2; slide <= 5; slide++) {
     await next.click();
-    await expect(page.getByRole("button", { name: `اسلاید ${slide}` })).toHaveAttribute(
+    await expect(page.getByRole("button", { name: `اسلاید ${"۰۱۲۳۴۵"[slide]}` })).toHaveAttribute(
       "aria-current",
       "true",
     );

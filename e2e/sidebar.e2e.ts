@@ -67,7 +67,7 @@ test("search filters in any letter case; a conversation opens and the overlay cl
     );
     await sidebar(page).getByRole("button", { name: "گفتگو جدید" }).click();
   }
-  await expect(page.getByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "چطور می\u200cتوانم به شما کمک کنم؟" })).toBeVisible();
 });
 
 /**
@@ -139,7 +139,7 @@ test("logout from the account menu leads to the slides, then to the login", asyn
   const menu = sidebar(page).getByRole("region", { name: "حساب کاربری" });
   await expect(menu).toContainText(MAIN_ACCOUNT.mobile);
   await menu.getByRole("button", { name: "سهمیه مصرف" }).click();
-  await expect(menu.getByText("گفتگوی باقیمانده: 18")).toBeVisible();
+  await expect(menu.getByText("گفتگوی باقی\u200cمانده: ۱۸")).toBeVisible();
   await menu.getByRole("button", { name: "خروج" }).click();
   await page.getByRole("button", { name: "رد کردن" }).click();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();

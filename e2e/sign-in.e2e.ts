@@ -26,14 +26,14 @@ async function enterKnownNumber(page: Page) {
 
 /** The phase moved on: the login card is gone and the number is remembered. */
 async function expectSignedIn(page: Page) {
-  await expect(page.getByRole("button", { name: "ورود با کد یکبار مصرف" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ورود با کد یک\u200cبار مصرف" })).toHaveCount(0);
   await expect.poll(() => stored(page, STORED.loginMobile)).toBe(KNOWN);
 }
 
 test("signs in with a password after a wrong one", async ({ page }) => {
   await openLogin(page);
   await enterKnownNumber(page);
-  const password = page.getByLabel("رمز عبور");
+  const password = page.getByLabel("رمز عبور", { exact: true });
   await expect(page.getByText(`شماره: ${KNOWN}`)).toBeVisible();
   await expect(password).toBeEditable();
   await password.fill("not-the-password");
@@ -52,16 +52,16 @@ test("signs in with a one-time code typed in Persian digits; the resend waits fo
   await page.clock.install();
   await openLogin(page);
   await enterKnownNumber(page);
-  await page.getByRole("button", { name: "ورود با کد یکبار مصرف" }).click();
+  await page.getByRole("button", { name: "ورود با کد یک\u200cبار مصرف" }).click();
   const heading = page.getByRole("heading", { name: new RegExp(`${KNOWN}$`) });
   await expect(heading).toBeVisible();
-  await expect(page.getByText(`2:00 تا ارسال مجدد به ${KNOWN}`)).toBeVisible();
+  await expect(page.getByText(`۲:۰۰ تا ارسال مجدد به ${KNOWN}`)).toBeVisible();
   const resend = page.getByRole("button", { name: `ارسال مجدد کد به ${KNOWN}` });
   await expect(resend).toHaveCount(0);
 
   await page.clock.runFor("02:01");
   await resend.click();
-  await expect(page.getByText(`2:00 تا ارسال مجدد به ${KNOWN}`)).toBeVisible();
+  await expect(page.getByText(`۲:۰۰ تا ارسال مجدد به ${KNOWN}`)).toBeVisible();
 
   const code = await latestCode(request, KNOWN);
   await page.getByRole("textbox", { name: await heading.innerText() }).pressSequentially(persian(code));
@@ -80,7 +80,7 @@ test("switching the language re-renders the card in English, left to right", asy
 const NEW_NUMBER = "09351234567";
 /** The card's notice line (the notice host is a status region too, so the text picks it). */
 const notice = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-const codeField = (page: Page) => page.getByRole("textbox", { name: /^کد ارسالشده به 09\d{9}$/ });
+const codeField = (page: Page) => page.getByRole("textbox", { name: /^کد ارسال\u200cشده به 09\d{9}$/ });
 
 /** The form fields of every POST /login the app sends through the bridge, in order. */
 function recordLoginPosts(page: Page): () => URLSearchParams[] {
@@ -95,13 +95,13 @@ test("registers a new number with the code the portal sends and reaches the work
   await openLogin(page);
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(NEW_NUMBER);
   await page.getByRole("button", { name: "ادامه" }).click();
-  await expect(page.getByRole("heading", { name: "ثبتنام" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ثبت\u200cنام" })).toBeVisible();
   await expect(page.getByText(`شماره ${NEW_NUMBER} در سیستم ثبت نشده است`)).toBeVisible();
-  await page.getByRole("textbox", { name: "نام (میتواند مستعار باشد)" }).fill("مهمان تازه");
+  await page.getByRole("textbox", { name: "نام (می\u200cتواند مستعار باشد)" }).fill("مهمان تازه");
   const password = page.getByLabel("رمز عبور جدید");
   await expect(password).toBeEditable();
   await password.fill("fresh-pass-9");
-  await page.getByRole("button", { name: "ثبتنام" }).click();
+  await page.getByRole("button", { name: "ثبت\u200cنام" }).click();
 
   await expect(codeField(page)).toBeVisible();
   await expect(notice(page, `کد تأیید به شماره ${NEW_NUMBER} ارسال شد.`)).toBeVisible();
@@ -138,7 +138,7 @@ test("a wrong code empties the field and the next five digits post again", async
   const posts = recordLoginPosts(page);
   await openLogin(page);
   await enterKnownNumber(page);
-  await page.getByRole("button", { name: "ورود با کد یکبار مصرف" }).click();
+  await page.getByRole("button", { name: "ورود با کد یک\u200cبار مصرف" }).click();
   const field = codeField(page);
   await expect(field).toBeVisible();
   const code = await latestCode(request, KNOWN);
@@ -167,7 +167,7 @@ test("a portal that goes down during a post shows the connection error screen, a
 }) => {
   await openLogin(page);
   await enterKnownNumber(page);
-  const password = page.getByLabel("رمز عبور");
+  const password = page.getByLabel("رمز عبور", { exact: true });
   await expect(password).toBeEditable();
   await password.fill("demo-pass-1");
   await fault(request, "/login", { status: 503 });

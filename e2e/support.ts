@@ -2,6 +2,9 @@ import { mkdirSync } from "node:fs";
 import { type APIRequestContext, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { loopback } from "../dev/ports";
 import { E2E_PORTAL_PORT } from "../playwright.config";
+import type { AppLocalizations } from "../src/l10n/app-localizations";
+import "../src/l10n/extra-copy-tables";
+import { forLocale } from "../src/l10n/for-locale";
 
 // Shared steps of the browser tests: the demo portal's test routes, a real sign-in, the stored
 // language, the sidebar, the workspace's screens and what the app sends through the bridge.
@@ -72,6 +75,50 @@ export async function signInRequest(request: APIRequestContext, mobile: string):
 
 // The app.
 
+export type Language = "fa" | "en" | "ar";
+
+/** The app's own catalogue of a language, for names that follow its texts (joiners included). */
+export const textsOf = (language: Language): AppLocalizations => forLocale(language);
+
+/** Opens the slides in a language stored before every load. */
+export async function openSlidesIn(page: Page, language: Language): Promise<void> {
+  await storeLocale(page, language, "every-load");
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("lang", language);
+}
+
+/** From the slides in `language`, past the mobile card with the number. */
+export async function enterMobile(page: Page, language: Language, mobile: string): Promise<void> {
+  const t = textsOf(language);
+  await page.getByRole("button", { name: t.onboardingSkip }).click();
+  await page.getByRole("textbox", { name: t.loginMobileLabel }).fill(mobile);
+  await page.getByRole("button", { name: t.onboardingNext }).click();
+}
+
+/** From the slides in `language`, to the password card of the account. */
+export async function reachPasswordCard(
+  page: Page,
+  language: Language,
+  mobile: string = MAIN_ACCOUNT.mobile,
+): Promise<void> {
+  await enterMobile(page, language, mobile);
+  await expect(page.getByLabel(textsOf(language).loginPassword, { exact: true })).toBeEditable();
+}
+
+/** Signs in from the slides in `language` and waits for the workspace (or a pending step). */
+export async function signInIn(
+  page: Page,
+  language: Language,
+  account: { mobile: string; password: string } = MAIN_ACCOUNT,
+): Promise<void> {
+  const t = textsOf(language);
+  await openSlidesIn(page, language);
+  await reachPasswordCard(page, language, account.mobile);
+  await page.getByLabel(t.loginPassword, { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: t.loginSignIn, exact: true }).click();
+  await expect(page.getByRole("button", { name: t.loginSignIn, exact: true })).toHaveCount(0);
+}
+
 /** The keys the app keeps in the browser's local storage (Capacitor Preferences). */
 export const STORED = {
   locale: "CapacitorStorage.app_locale",
@@ -117,7 +164,7 @@ export async function signIn(
   await openLogin(page, address);
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(account.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
-  const password = page.getByLabel("رمز عبور");
+  const password = page.getByLabel("رمز عبور", { exact: true });
   await expect(password).toBeEditable();
   await password.fill(account.password);
   await page.getByRole("button", { name: "ورود", exact: true }).click();
@@ -180,14 +227,15 @@ export async function openSidebar(page: Page, language: keyof typeof SIDEBAR_TEX
  * and the real screen that replaces it both wrap themselves in `<section aria-label={title}>`,
  * so the day a screen is built its tests still find it. A new screen adds its row here.
  */
+const fa = textsOf("fa");
 export const SCREEN_TITLES = {
-  dashboard: "داشبورد من",
-  family: "مشاهده اعضای خانواده",
-  consulting: "فرم اولیه روانشناسی",
-  subscription: "تمدید بسته",
-  settings: "تنظیمات",
-  supportCentre: "مرکز آموزش و پشتیبانی",
-  supportContact: "ارتباط با ما",
+  dashboard: fa.copy("nav.dashboard"),
+  family: fa.copy("nav.familyMembers"),
+  consulting: fa.copy("nav.consulting"),
+  subscription: fa.copy("sub.title"),
+  settings: fa.copy("menu.settings"),
+  supportCentre: fa.copy("support.hubTitle"),
+  supportContact: fa.copy("contact.title"),
 } as const;
 
 export const workspaceScreen = (page: Page, screen: keyof typeof SCREEN_TITLES): Locator =>

@@ -95,5 +95,5 @@ test("without a recogniser the microphone says dictation is unsupported", async 
   await installRecognition(page, false);
   await signIn(page);
   await mic(page).click();
-  await expect(page.getByText("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمیشود.")).toBeVisible();
+  await expect(page.getByText("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمی\u200cشود.")).toBeVisible();
 });

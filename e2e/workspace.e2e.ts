@@ -113,7 +113,7 @@ test("the support centre opens from the sidebar; the contact screen from the acc
 }) => {
   await signIn(page);
   await openSidebar(page);
-  await sidebar(page).getByRole("button", { name: "آموزشها" }).first().click();
+  await sidebar(page).getByRole("button", { name: "آموزش\u200cها" }).first().click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
   const centre = workspaceScreen(page, "supportCentre");
   await expect(centre).toBeVisible();

@@ -5,6 +5,7 @@ import { AppLocalizationsEn } from "./app-localizations-en";
 import { AppLocalizationsFa } from "./app-localizations-fa";
 import { AppLocalizationsDelegate, forLocale } from "./for-locale";
 import { canonicalLanguageCode, isRtl, isSupported } from "./locale";
+import { withPersianJoiners } from "./persian-joiners";
 import { TEXT_ENTRY_NAMES } from "./text-entries";
 
 const CATALOGUES = [AppLocalizationsFa, AppLocalizationsEn, AppLocalizationsAr] as const;
@@ -16,7 +17,12 @@ describe("catalogue parity", () => {
       for (const name of TEXT_ENTRY_NAMES) {
         expect(typeof catalogue[name], name).toBe("string");
         expect(catalogue[name].trim(), `${catalogue.languageCode}.${name}`).not.toBe("");
-        expect(catalogue[name]).not.toContain("\u200c");
+        // Persian has the joiners of the reviewed list and no other; the other two have none.
+        if (catalogue.languageCode === "fa") {
+          expect(withPersianJoiners(catalogue[name].replaceAll("\u200c", "")), name).toBe(catalogue[name]);
+        } else {
+          expect(catalogue[name]).not.toContain("\u200c");
+        }
       }
     }
   });

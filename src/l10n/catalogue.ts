@@ -10,6 +10,7 @@ import type {
 } from "./app-localizations";
 import { ExtraCopy } from "./extra-copy";
 import type { ExtraCopyKey } from "./extra-copy-keys";
+import { withPersianJoiners, withPersianJoinersIn } from "./persian-joiners";
 import type { TextEntries } from "./text-entries";
 
 export interface CatalogueData {
@@ -35,7 +36,33 @@ function looksLikeHtml(text: string): boolean {
   return lower.includes("<html") || lower.includes("<!doctype") || lower.includes("<body");
 }
 
-export function createCatalogue(data: CatalogueData): AppLocalizations {
+type Line<A extends unknown[]> = (...args: A) => string;
+
+const joined =
+  <A extends unknown[]>(line: Line<A>): Line<A> =>
+  (...args) =>
+    withPersianJoiners(line(...args));
+
+/** The Persian data with the joiners of the reviewed list restored in every text. */
+function withJoiners(data: CatalogueData): CatalogueData {
+  return {
+    ...data,
+    texts: withPersianJoinersIn(data.texts),
+    consultingSteps: data.consultingSteps.map(withPersianJoiners),
+    loginVersion: joined(data.loginVersion),
+    loginServerUnreachable: joined(data.loginServerUnreachable),
+    loginResendTo: joined(data.loginResendTo),
+    loginResendIn: joined(data.loginResendIn),
+    loginRegisterLead: joined(data.loginRegisterLead),
+    loginNumberLine: joined(data.loginNumberLine),
+    loginCodeSent: joined(data.loginCodeSent),
+    chatFailures: withPersianJoinersIn(data.chatFailures),
+    chatFailureOther: withPersianJoiners(data.chatFailureOther),
+  };
+}
+
+export function createCatalogue(source: CatalogueData): AppLocalizations {
+  const data = source.languageCode === "fa" ? withJoiners(source) : source;
   const { languageCode } = data;
   const copy = (key: ExtraCopyKey | (string & {}), params?: CopyParams): string =>
     ExtraCopy.of(languageCode, key, params);

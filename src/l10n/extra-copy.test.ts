@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ExtraCopy, fillPlaceholders, lookUpCopy } from "./extra-copy";
 import { EXTRA_COPY_KEYS } from "./extra-copy-keys";
+import { PERSIAN_JOINED_WORDS, withPersianJoiners } from "./persian-joiners";
 
 const LANGUAGES = ["fa", "en", "ar"] as const;
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -49,8 +50,13 @@ describe("ExtraCopy table", () => {
     expect([...names].sort()).toEqual(["current", "date", "n", "name", "total"]);
   });
 
-  it("adds no zero-width non-joiner", () => {
-    for (const language of LANGUAGES) {
+  it("puts joiners only where the reviewed list does, and only in Persian", () => {
+    for (const text of Object.values(ExtraCopy.maps.fa)) {
+      expect(withPersianJoiners(text.replaceAll("\u200c", ""))).toBe(text);
+      const words = new Set(text.split(/[^\p{L}\p{M}]/u));
+      for (const plain of PERSIAN_JOINED_WORDS.keys()) expect(words.has(plain), plain).toBe(false);
+    }
+    for (const language of ["en", "ar"] as const) {
       for (const text of Object.values(ExtraCopy.maps[language])) expect(text).not.toContain("\u200c");
     }
   });
@@ -58,15 +64,19 @@ describe("ExtraCopy table", () => {
   it.each([
     ["fa", "nav.newChat", "گفتگو جدید"],
     ["en", "nav.newChat", "New chat"],
-    ["fa", "quota.full", "۱۰۰٪ باقیمانده"],
+    ["fa", "quota.full", "۱۰۰٪ باقی\u200cمانده"],
     ["ar", "quota.full", "١٠٠٪ متبقية"],
     ["fa", "dash.progress", "{n}% انجام شده"],
     ["ar", "dash.progress", "{n}٪ مكتمل"],
-    ["fa", "sub.payFail", "پرداخت انجام نشد. اگر مبلغی کم شده باشد، حداکثر تا ۷۲ ساعت برمیگردد."],
-    ["fa", "contact.formats", "فرمتهای مجاز: jpg, png, pdf, doc, docx — حداکثر ۵ فایل، هر کدام تا ۵ مگابایت"],
+    ["fa", "sub.payFail", "پرداخت انجام نشد. اگر مبلغی کم شده باشد، حداکثر تا ۷۲ ساعت برمی\u200cگردد."],
+    [
+      "fa",
+      "contact.formats",
+      "فرمت\u200cهای مجاز: jpg, png, pdf, doc, docx — حداکثر ۵ فایل، هر کدام تا ۵ مگابایت",
+    ],
     ["en", "sub.processing", "Processing..."],
     ["fa", "nav.searchHint", "جستجو در گفتگوها…"],
-    ["fa", "family.link", "اتصالشماره"],
+    ["fa", "family.link", "اتصال\u200cشماره"],
     ["ar", "cf.birthHint", "١٤١٢"],
     ["en", "cf.birthHint", "1991"],
     ["fa", "cf.familyYearHint", "۱۳۵۰"],
@@ -133,7 +143,7 @@ describe("placeholder filling", () => {
   });
 
   it("writes numbers with ASCII digits and ignores unused parameters", () => {
-    expect(ExtraCopy.of("fa", "quota.chats", { n: 12, other: "x" })).toBe("گفتگوی باقیمانده: 12");
+    expect(ExtraCopy.of("fa", "quota.chats", { n: 12, other: "x" })).toBe("گفتگوی باقی\u200cمانده: 12");
   });
 
   it("replaces every occurrence, parameter by parameter in the map's order", () => {

@@ -2,6 +2,7 @@
 
 import type { CopyParams } from "./app-localizations";
 import type { ExtraCopyKey } from "./extra-copy-keys";
+import { withPersianJoinersIn } from "./persian-joiners";
 
 /** The three maps of a table: Persian is the fallback of the other two. */
 export interface ExtraCopyMaps {
@@ -49,8 +50,9 @@ export function lookUpCopy(
 const EMPTY: ExtraCopyMaps = { fa: {}, en: {}, ar: {} };
 let installed: ExtraCopyMaps = EMPTY;
 
+/** Installs the maps; the Persian one gets the joiners of the reviewed list, keys added later too. */
 export function installExtraCopyMaps(maps: ExtraCopyMaps): void {
-  installed = maps;
+  installed = { ...maps, fa: withPersianJoinersIn(maps.fa) };
 }
 
 export const ExtraCopy = {

@@ -9,7 +9,7 @@ describe("AgentTabChipBar", () => {
   it("is one labelled group of chips with their selected state; every tap reports its index", () => {
     const onSelect = vi.fn();
     render(<AgentTabChipBar labels={["الف", "ب", "ج"]} selectedIndex={1} onSelect={onSelect} />);
-    const group = screen.getByRole("group", { name: "بخشهای تنظیمات" });
+    const group = screen.getByRole("group", { name: "بخش\u200cهای تنظیمات" });
     expect(group.querySelectorAll("button")).toHaveLength(3);
     expect(screen.getByRole("button", { name: "ب", pressed: true })).toBeTruthy();
     expect(screen.getAllByRole("button", { pressed: false }).map((b) => b.textContent)).toEqual(["الف", "ج"]);

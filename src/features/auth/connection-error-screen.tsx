@@ -69,7 +69,7 @@ export function ConnectionErrorScreen({ onRetry, retrying }: ConnectionErrorScre
   const background = { "--screen-image": `url("${SLIDE_2_IMAGE_URL}")` } as CSSProperties;
 
   return (
-    <section className={styles.screen} style={background} aria-labelledby={titleId}>
+    <main className={styles.screen} style={background} aria-labelledby={titleId}>
       <div className={styles.scroller}>
         <div className={styles.card}>
           <PulseIcon retrying={retrying} />
@@ -80,6 +80,6 @@ export function ConnectionErrorScreen({ onRetry, retrying }: ConnectionErrorScre
           <RetryButton onRetry={onRetry} retrying={retrying} />
         </div>
       </div>
-    </section>
+    </main>
   );
 }

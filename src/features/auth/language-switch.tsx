@@ -58,7 +58,7 @@ export function LanguageSwitch({ code, onChoose, disabled }: LanguageSwitchProps
         onClick={() => setOpen((was) => !was)}
       >
         <span aria-hidden="true">{current.flag}</span>
-        <span>{current.name}</span>
+        <span lang={current.code}>{current.name}</span>
         <ChevronDown size={16} aria-hidden="true" />
       </button>
       {open && (

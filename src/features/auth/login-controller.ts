@@ -3,6 +3,7 @@
 // and forwards events; everything with timers or ordering rules lives here.
 
 import { type LocaleCode, localeCodeOf } from "@/l10n/locale";
+import { withPersianJoiners } from "@/l10n/persian-joiners";
 import { isCodeStep, type LoginState, LoginStepKind, loginState } from "@/models/login-state";
 import { AuthService, type LoginFields, SessionProbeStatus } from "@/services/auth-service";
 import { isAuthConnectionFailureObject } from "@/utils/auth-connection";
@@ -68,8 +69,9 @@ export const RESEND_COUNTDOWN_SECONDS = 120;
 export const CODE_LENGTH = 5;
 
 /** The portal accepted neither the password nor a step; a stale page is the usual cause. */
-export const HARD_REFRESH_MESSAGE =
-  "ورود انجام نشد. اگر رمز درست است، یکبار hard refresh (Ctrl+Shift+R) بزنید و دوباره تلاش کنید.";
+export const HARD_REFRESH_MESSAGE = withPersianJoiners(
+  "ورود انجام نشد. اگر رمز درست است، یکبار hard refresh (Ctrl+Shift+R) بزنید و دوباره تلاش کنید.",
+);
 
 /** Digits only (ASCII, Persian or Arabic-Indic, as typed); everything else is dropped. */
 export function mobileFieldText(text: string): string {

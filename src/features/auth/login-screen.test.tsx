@@ -82,11 +82,11 @@ it("walks from the mobile card to the password card and into the code card, post
   const password = screen.getByLabelText("رمز عبور");
   await waitFor(() => expect(password).not.toHaveAttribute("readonly"));
   expect(screen.getByRole("button", { name: "بازگشت" })).toBeVisible();
-  await user.click(screen.getByRole("button", { name: "ورود با کد یکبار مصرف" }));
+  await user.click(screen.getByRole("button", { name: "ورود با کد یک\u200cبار مصرف" }));
 
   const code = await screen.findByRole("textbox", { name: AppLocalizationsFa.loginCodeSent(KNOWN) });
   expect(code).toHaveAttribute("dir", "ltr");
-  expect(screen.getByText(/^[12]:\d\d تا ارسال مجدد به 09120000001$/)).toBeVisible();
+  expect(screen.getByText(/^[۱۲]:[۰-۹]{2} تا ارسال مجدد به 09120000001$/)).toBeVisible();
   await user.click(code);
   await user.paste("۱۲۳۴۵۶");
   await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("کد وارد شده صحیح نیست."));

@@ -1,7 +1,8 @@
-import { type CSSProperties, type FormEvent, useId, useRef } from "react";
+import { type CSSProperties, type FormEvent, useEffect, useId, useRef } from "react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { ApiConfig } from "@/config/api-config";
 import { type AppLocalizations, catalogueLanguage, useL10n } from "@/l10n";
+import { localDigits } from "@/l10n/numbers";
 import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { appVersion } from "@/platform/app-info";
 import { SessionStore } from "@/services/session-store";
@@ -55,7 +56,7 @@ export function LoginScreen(props: LoginScreenProps) {
   const busy = snapshot.busy;
 
   return (
-    <section ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
+    <main ref={screen} className={styles.screen} style={background} aria-busy={snapshot.loadingOverlay}>
       <div className={styles.topRow} inert={snapshot.loadingOverlay || undefined}>
         <LanguageSwitch
           code={catalogueLanguage(props.locale)}
@@ -66,13 +67,15 @@ export function LoginScreen(props: LoginScreenProps) {
       <div className={styles.scroller} inert={snapshot.loadingOverlay || undefined}>
         <LoginCard controller={controller} snapshot={snapshot} t={t} />
       </div>
-      {appVersion() !== "" && <p className={styles.version}>{t.loginVersion(appVersion())}</p>}
+      {appVersion() !== "" && (
+        <p className={styles.version}>{t.loginVersion(localDigits(appVersion(), t.languageCode))}</p>
+      )}
       {snapshot.loadingOverlay && (
         <div className={styles.overlay}>
           <Spinner size={36} label={t.checkingLogin} />
         </div>
       )}
-    </section>
+    </main>
   );
 }
 
@@ -85,6 +88,28 @@ interface CardProps {
 function LoginCard({ controller, snapshot, t }: CardProps) {
   const { state, busy } = snapshot;
   const step = state.step;
+  const card = useRef<HTMLDivElement>(null);
+  const shownStep = useRef<LoginStepKind | null>(null);
+  const focusPending = useRef(false);
+  const covered = snapshot.loadingOverlay;
+
+  // A new step, or the card itself after the slides, takes the focus to its heading, so that
+  // a screen reader reads the new card and Tab starts there; focus already in the card stays.
+  // Under the checking overlay the card is inert, so the move waits for the overlay to go.
+  useEffect(() => {
+    if (shownStep.current !== step) {
+      const first = shownStep.current === null;
+      shownStep.current = step;
+      const doc = card.current?.ownerDocument;
+      const focused = doc?.activeElement;
+      focusPending.current = !first || !focused || focused === doc.body;
+    }
+    if (!focusPending.current || covered) return;
+    const heading = card.current?.querySelector<HTMLElement>("h1");
+    if (!heading) return;
+    focusPending.current = false;
+    heading.focus();
+  }, [step, covered]);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy) controller.handlePrimary();
@@ -92,7 +117,7 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
   const label = primaryLabel(step, t);
 
   return (
-    <div className={styles.card}>
+    <div ref={card} className={styles.card}>
       {state.statusMessage && (
         // The portal words its notices in its own language; each line finds its own direction.
         <p className={styles.status} role="status" dir="auto">
@@ -167,7 +192,9 @@ function StepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.mobile:
       return (
         <>
-          <h1 className={styles.brandTitle}>{t.loginBrand}</h1>
+          <h1 className={styles.brandTitle} tabIndex={-1}>
+            {t.loginBrand}
+          </h1>
           <p className={styles.lead}>{t.loginOrRegister}</p>
           <p className={styles.hint}>{t.loginMobileHint}</p>
           <MobileField controller={controller} snapshot={snapshot} t={t} />
@@ -176,24 +203,29 @@ function StepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.register:
       return (
         <>
-          <h1 className={styles.title}>{t.loginRegister}</h1>
+          <h1 className={styles.title} tabIndex={-1}>
+            {t.loginRegister}
+          </h1>
           <p className={styles.lead}>{t.loginRegisterLead(state.mobile ?? "")}</p>
-          <input
-            className={styles.field}
-            value={snapshot.nameField}
-            onChange={(event) => controller.setNameField(event.target.value)}
-            placeholder={t.loginNameHint}
-            aria-label={t.loginNameHint}
-            autoComplete="nickname"
-            disabled={busy}
-          />
+          <label className={styles.fieldLabel}>
+            {t.loginNameHint}
+            <input
+              className={styles.field}
+              value={snapshot.nameField}
+              onChange={(event) => controller.setNameField(event.target.value)}
+              autoComplete="nickname"
+              disabled={busy}
+            />
+          </label>
           <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
         </>
       );
     case LoginStepKind.loginWithPassword:
       return (
         <>
-          <h1 className={styles.title}>{t.loginSignIn}</h1>
+          <h1 className={styles.title} tabIndex={-1}>
+            {t.loginSignIn}
+          </h1>
           <p className={styles.lead}>{t.loginPasswordWelcome}</p>
           {state.mobile && <p className={styles.hint}>{t.loginNumberLine(state.mobile)}</p>}
           <SecretField controller={controller} snapshot={snapshot} hint={t.loginPassword} />
@@ -204,7 +236,7 @@ function StepFields({ controller, snapshot, t }: CardProps) {
       const mobile = controller.currentMobile();
       return (
         <>
-          <h1 id={headingId} className={styles.title}>
+          <h1 id={headingId} className={styles.title} tabIndex={-1}>
             {t.loginCodeSent(mobile)}
           </h1>
           <OtpCodeField
@@ -220,14 +252,18 @@ function StepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.forgotPasswordMobile:
       return (
         <>
-          <h1 className={styles.title}>{t.loginForgotTitle}</h1>
+          <h1 className={styles.title} tabIndex={-1}>
+            {t.loginForgotTitle}
+          </h1>
           <MobileField controller={controller} snapshot={snapshot} t={t} />
         </>
       );
     case LoginStepKind.forgotPasswordReset:
       return (
         <>
-          <h1 className={styles.title}>{t.loginNewPassword}</h1>
+          <h1 className={styles.title} tabIndex={-1}>
+            {t.loginNewPassword}
+          </h1>
           <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
         </>
       );
@@ -284,7 +320,9 @@ function ResendCountdown({ controller, snapshot, t, mobile }: CardProps & { mobi
   if (!countdown || !isCodeStep(snapshot.state.step)) return null;
   if (countdown.secondsLeft > 0) {
     return (
-      <p className={styles.countdown}>{t.loginResendIn(formatCountdown(countdown.secondsLeft), mobile)}</p>
+      <p className={styles.countdown}>
+        {t.loginResendIn(localDigits(formatCountdown(countdown.secondsLeft), t.languageCode), mobile)}
+      </p>
     );
   }
   return (

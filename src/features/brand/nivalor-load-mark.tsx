@@ -175,6 +175,8 @@ export function NivalorLoadMark() {
       <div
         className={styles.persianName}
         aria-hidden="true"
+        // A logotype, which the contrast rule exempts; it also fades in.
+        data-logotype=""
         dir="rtl"
         lang="fa"
         ref={(element) => {

@@ -72,13 +72,13 @@ describe("OnboardingScreen", () => {
 
   it("offers one dot per slide and moves to the tapped one", () => {
     renderScreen(() => Promise.resolve());
-    const dots = [1, 2, 3, 4, 5].map((n) => screen.getByRole("button", { name: `اسلاید ${n}` }));
+    const dots = [1, 2, 3, 4, 5].map((n) => screen.getByRole("button", { name: `اسلاید ${"۰۱۲۳۴۵"[n]}` }));
     expect(dots.map((dot) => dot.getAttribute("aria-current"))).toEqual(["true", null, null, null, null]);
     expect(currentTitle()).toBe("همراه شما در مسیر سلامت و شادکامی خانواده");
 
     fireEvent.click(dots[2]!);
     settle();
-    expect(currentTitle()).toBe("چگونه کار میکند؟");
+    expect(currentTitle()).toBe("چگونه کار می\u200cکند؟");
     expect(dots[2]!.getAttribute("aria-current")).toBe("true");
     expect(dots[0]!.getAttribute("aria-current")).toBeNull();
   });
@@ -87,7 +87,7 @@ describe("OnboardingScreen", () => {
     const { container } = renderScreen(() => Promise.resolve());
     const track = container.querySelector("[inert]")!.parentElement!;
     const before = track.style.cssText;
-    fireEvent.click(screen.getByRole("button", { name: "اسلاید 1" }));
+    fireEvent.click(screen.getByRole("button", { name: "اسلاید ۱" }));
     expect(track.style.cssText).toBe(before);
   });
 
@@ -108,7 +108,9 @@ describe("OnboardingScreen", () => {
     fireEvent.pointerUp(pager, { pointerId: 1, clientX: 200 + dx, clientY: 304 });
     settle();
     expect(currentTitle()).toBe("چرا مشاور هوشمند خانواده؟");
-    expect(screen.getByRole("button", { name: "اسلاید 2" }).getAttribute("aria-current")).toBe("true");
+    // The dots are named in the interface language, their numbers in its digits.
+    const second = locale === "en" ? "Slide 2" : "اسلاید ۲";
+    expect(screen.getByRole("button", { name: second }).getAttribute("aria-current")).toBe("true");
   });
 
   it("clears its busy state and logs when leaving fails", async () => {

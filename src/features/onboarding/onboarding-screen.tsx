@@ -1,6 +1,7 @@
 import { CircleCheck } from "lucide-react";
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
+import { slideLabel } from "@/l10n/access-copy";
 import { clamp, EASE_OUT_CUBIC_CSS } from "@/theme/easing";
 import { Spinner } from "@/ui/spinner";
 import { debugLog } from "@/utils/debug-log";
@@ -101,14 +102,25 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
 }
 
 function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean }) {
+  const titleId = useId();
   return (
     <div className={first ? `${styles.slide} ${styles.firstSlide}` : styles.slide}>
       <Hero slide={slide} />
       {/* The slides are Persian in every interface language, so their text runs right to left. */}
-      <div className={styles.details} dir="rtl" lang="fa">
+      {/* Its text scrolls on a small screen, so the keyboard can reach and scroll it too. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a scrolling run of text, not a group of form controls */}
+      <div
+        className={styles.details}
+        dir="rtl"
+        lang="fa"
+        role="group"
+        aria-labelledby={titleId}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keyboard
+        tabIndex={0}
+      >
         <div className={styles.detailsInner}>
           <span className={styles.kicker}>{slide.kicker}</span>
-          <h1 className={styles.title}>
+          <h1 id={titleId} className={styles.title}>
             <span className={styles.titleLine}>{slide.title}</span>{" "}
             <span className={styles.highlight}>{slide.highlight}</span>
           </h1>
@@ -130,6 +142,7 @@ function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean })
 }
 
 function Dots({ current, onSelect }: { current: number; onSelect: (page: number) => void }) {
+  const t = useL10n();
   return (
     <div className={styles.dots}>
       {ONBOARDING_SLIDES.map((slide, page) => (
@@ -137,7 +150,7 @@ function Dots({ current, onSelect }: { current: number; onSelect: (page: number)
           key={slide.kicker}
           type="button"
           className={styles.dot}
-          aria-label={`اسلاید ${page + 1}`}
+          aria-label={slideLabel(t, page + 1)}
           aria-current={page === current ? "true" : undefined}
           onClick={() => onSelect(page)}
         >
@@ -314,7 +327,7 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
   const primaryLabel = onLastPage ? t.onboardingStart : t.onboardingNext;
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <header className={styles.topRow}>
         <span className={styles.appName}>{t.appName}</span>
         <button type="button" className={styles.skip} disabled={isBusy} onClick={runFinish}>
@@ -360,6 +373,6 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
       >
         {isBusy ? <Spinner size={22} stroke={2} tone="current" /> : primaryLabel}
       </button>
-    </div>
+    </main>
   );
 }

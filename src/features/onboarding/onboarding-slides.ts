@@ -2,6 +2,7 @@
 
 import { Heart, LayoutGrid, type LucideIcon, MessageSquare, Route, Shield } from "lucide-react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
+import { withPersianJoiners } from "@/l10n/persian-joiners";
 import { slidePictureSrcSet } from "./slide-picture";
 
 export interface OnboardingSlide {
@@ -22,7 +23,17 @@ export interface OnboardingSlide {
   readonly bullets?: readonly string[];
 }
 
-export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = Object.freeze([
+/** The slide with the reviewed list's joiners restored in its Persian texts. */
+const joined = (slide: OnboardingSlide): OnboardingSlide => ({
+  ...slide,
+  kicker: withPersianJoiners(slide.kicker),
+  title: withPersianJoiners(slide.title),
+  highlight: withPersianJoiners(slide.highlight),
+  body: withPersianJoiners(slide.body),
+  ...(slide.bullets && { bullets: slide.bullets.map(withPersianJoiners) }),
+});
+
+const SLIDES: readonly OnboardingSlide[] = [
   {
     kicker: "مشاوره تخصصی خانواده",
     title: "همراه شما در مسیر",
@@ -74,4 +85,6 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = Object.freeze([
     body: "پس از ورود بهتر است فرم اولیه روانشناسی را تکمیل کنید و سپس سوالات خود را از هوش مصنوعی بپرسید.\n\nتوصیه میشود تستهای روانشناسی را هم تکمیل کنید.\n\nتمام اطلاعات چت شما در هر حالتی به صورت خصوصی و غیرقابل اشتراک میباشد.",
     icon: MessageSquare,
   },
-]);
+];
+
+export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = Object.freeze(SLIDES.map(joined));

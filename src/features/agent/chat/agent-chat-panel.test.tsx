@@ -92,7 +92,9 @@ it("a new chat: welcome, send, thinking, then the answer with its folded reasoni
   vi.useFakeTimers({ shouldAdvanceTime: true });
   try {
     const { props, user } = renderPanel(service);
-    expect(await screen.findByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { name: "چطور می\u200cتوانم به شما کمک کنم؟" }),
+    ).toBeInTheDocument();
     await user.type(field(), "سلام");
     await user.click(screen.getByRole("button", { name: "ارسال پیام" }));
 
@@ -108,7 +110,9 @@ it("a new chat: welcome, send, thinking, then the answer with its folded reasoni
     expect(await within(log).findByText("مهم")).toBeInTheDocument();
     expect(within(log).queryByText("در حال نوشتن")).not.toBeInTheDocument();
     expect(within(log).getByText("استدلال").closest("details")).not.toHaveAttribute("open");
-    expect(screen.queryByRole("heading", { name: "چطور میتوانم به شما کمک کنم؟" })).not.toBeInTheDocument();
+    expect(
+      screen.queryByRole("heading", { name: "چطور می\u200cتوانم به شما کمک کنم؟" }),
+    ).not.toBeInTheDocument();
   } finally {
     vi.useRealTimers();
   }

@@ -5,19 +5,24 @@ import { Profiler, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSpeechRecognizer } from "@/platform/speech/fake-speech-recognizer";
 import { setSpeechRecognizer } from "@/platform/speech/speech-recognizer-factory";
+import { setViewportForTests } from "@/platform/viewport";
 import { NoticeProvider } from "@/ui/notice-host";
 import { AgentComposer } from "./agent-composer";
 import { ComposerText } from "./composer-text";
 
 let recognizer: FakeSpeechRecognizer;
 
+const layout = (wide: boolean) => setViewportForTests({ isWide: () => wide, subscribe: () => () => {} });
+
 beforeEach(() => {
   recognizer = new FakeSpeechRecognizer();
   setSpeechRecognizer(recognizer);
+  layout(false);
 });
 afterEach(() => {
   cleanup();
   setSpeechRecognizer(null);
+  setViewportForTests(null);
 });
 
 /** The panel's part: owns the text and sends by reading and clearing it. */
@@ -64,6 +69,19 @@ describe("AgentComposer", () => {
     expect(onSend).toHaveBeenCalledWith("   first\nsecond");
     expect(field().value).toBe("");
     expect(send()).toHaveProperty("disabled", true);
+  });
+
+  it("on a wide screen sends with Enter and breaks the line with Shift+Enter", async () => {
+    layout(true);
+    const user = userEvent.setup();
+    const onSend = vi.fn();
+    render(<Panel onSend={onSend} />);
+    await user.type(field(), "{Enter}");
+    expect(onSend).not.toHaveBeenCalled();
+    await user.type(field(), "first{Shift>}{Enter}{/Shift}second{Enter}");
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(onSend).toHaveBeenCalledWith("first\nsecond");
+    expect(field().value).toBe("");
   });
 
   it("renders again while typing only when 'has text' flips", async () => {
@@ -141,7 +159,9 @@ describe("AgentComposer", () => {
     recognizer.initializeOutcomes = [false];
     render(<Panel />);
     await act(async () => fireEvent.click(mic()));
-    expect(screen.getByRole("status").textContent).toBe("تبدیل گفتار به متن روی این دستگاه پشتیبانی نمیشود.");
+    expect(screen.getByRole("status").textContent).toBe(
+      "تبدیل گفتار به متن روی این دستگاه پشتیبانی نمی\u200cشود.",
+    );
   });
 
   it("stops the recogniser when it is removed", async () => {

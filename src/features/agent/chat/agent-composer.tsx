@@ -6,6 +6,7 @@ import { ArrowUp, Mic } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "@/l10n";
 import { speechRecognizer } from "@/platform/speech/speech-recognizer-factory";
+import { viewport } from "@/platform/viewport";
 import { useNotice } from "@/ui/notice-host";
 import { TooltipButton } from "@/ui/tooltip-button";
 import { useController } from "@/ui/use-controller";
@@ -143,6 +144,15 @@ export const AgentComposer = memo(function AgentComposer({
           onInput={(event) => {
             fitHeight(event.currentTarget);
             text.setText(event.currentTarget.value);
+          }}
+          onKeyDown={(event) => {
+            // A wide screen has a physical keyboard: Enter sends and Shift+Enter breaks the line.
+            // On the phone layout Enter stays a line break, as the on-screen keyboard expects.
+            if (event.key !== "Enter" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey)
+              return;
+            if (event.nativeEvent.isComposing || !viewport().isWide()) return;
+            event.preventDefault();
+            submitIfReady();
           }}
           onFocus={() => setHasFocus(true)}
           onBlur={() => setHasFocus(false)}

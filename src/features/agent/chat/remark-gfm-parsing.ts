@@ -14,6 +14,8 @@ interface ParserData {
 export function remarkGfmParsing(this: { data(): object }): void {
   // unified's own `Data` type knows these lists only once remark-gfm's typings augment it.
   const data = this.data() as ParserData;
-  (data.micromarkExtensions ??= []).push(gfm());
-  (data.fromMarkdownExtensions ??= []).push(gfmFromMarkdown());
+  data.micromarkExtensions ??= [];
+  data.micromarkExtensions.push(gfm());
+  data.fromMarkdownExtensions ??= [];
+  data.fromMarkdownExtensions.push(gfmFromMarkdown());
 }

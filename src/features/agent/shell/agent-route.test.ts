@@ -51,9 +51,9 @@ describe("SupportTab.fromPath", () => {
     const fa = forLocale("fa");
     expect(SUPPORT_TABS.map((tab) => SupportTab.label(tab, fa))).toEqual([
       "نمای کلی",
-      "آموزشها",
+      "آموزش\u200cها",
       "راهنمای استفاده",
-      "بهروزرسانیها",
+      "به\u200cروزرسانی\u200cها",
       "قوانین",
       "ارتباط با ما",
     ]);

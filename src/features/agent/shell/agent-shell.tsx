@@ -3,7 +3,7 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useRef, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/extra-copy-tables";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
@@ -11,10 +11,12 @@ import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
 import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
+import { useL10n } from "@/l10n";
 import { viewport } from "@/platform/viewport";
 import { NoticeProvider } from "@/ui/notice-host";
 import { useServices } from "@/ui/services-context";
 import { useController } from "@/ui/use-controller";
+import { useFocusTrap } from "@/ui/use-focus-trap";
 import { useLatest } from "@/ui/use-latest";
 import { PaymentReturn } from "@/utils/payment-return";
 import { AgentChatRoute, AgentConsultingRoute, type AgentRoute } from "./agent-route";
@@ -99,8 +101,21 @@ interface LayoutProps {
   readonly isMobile: boolean;
 }
 
+/** The phone's sidebar over the page: a modal dialog that keeps focus until it closes. */
+function Drawer({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  useFocusTrap(root, true, onClose);
+  return (
+    <div ref={root} className={styles.overlaySidebar} role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
 function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
+  const t = useL10n();
   const stepMode = state.pendingStep !== null;
+  const drawerOpen = !stepMode && isMobile && state.sidebarOpen;
   const sessionId = state.route.kind === "chat" ? state.route.sessionId : null;
 
   const sidebar = (overlay: boolean) => (
@@ -136,8 +151,11 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   return (
     <div className={styles.shell} data-layout={isMobile ? "mobile" : "wide"}>
       {!stepMode && !isMobile ? <div className={styles.sidebarColumn}>{sidebar(false)}</div> : null}
-      <main className={styles.content}>{content}</main>
-      {!stepMode && isMobile && state.sidebarOpen ? (
+      {/* Behind the open drawer the page takes no focus and no taps. */}
+      <main className={styles.content} inert={drawerOpen || undefined}>
+        {content}
+      </main>
+      {drawerOpen ? (
         <>
           <div
             className={styles.scrim}
@@ -145,7 +163,9 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
             aria-hidden="true"
             onClick={controller.closeSidebar}
           />
-          <div className={styles.overlaySidebar}>{sidebar(true)}</div>
+          <Drawer label={t.copy("nav.chats")} onClose={controller.closeSidebar}>
+            {sidebar(true)}
+          </Drawer>
         </>
       ) : null}
     </div>

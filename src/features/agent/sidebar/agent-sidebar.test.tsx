@@ -246,10 +246,10 @@ describe("service groups", () => {
     // route, groups open, sub-links marked
     ["a test page", AgentWebRoute("/agent/test/phq-9"), ["بانک آزمون"], ["آزمون افسردگی"]],
     ["the test overview", AgentWebRoute("/profile/test"), ["بانک آزمون"], ["نمای کلی"]],
-    ["the support overview", AgentSupportRoute(SupportTab.overview), ["آموزشها"], ["نمای کلی"]],
+    ["the support overview", AgentSupportRoute(SupportTab.overview), ["آموزش\u200cها"], ["نمای کلی"]],
   ])("on %s", (_name, route, open, marked) => {
     renderSidebar({ route });
-    for (const group of ["مدیریت خانواده", "بانک آزمون", "آموزشها"]) {
+    for (const group of ["مدیریت خانواده", "بانک آزمون", "آموزش\u200cها"]) {
       const header = screen.getAllByRole("button", { name: group, expanded: open.includes(group) });
       expect(header.length).toBeGreaterThan(0);
     }
@@ -258,7 +258,7 @@ describe("service groups", () => {
 
   it("on the tutorials tab the learning group is not active and stays closed", () => {
     renderSidebar({ route: AgentSupportRoute(SupportTab.tutorials) });
-    expect(screen.getByRole("button", { name: "آموزشها", expanded: false })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "آموزش\u200cها", expanded: false })).toBeInTheDocument();
   });
 
   it("a group opens by itself when it becomes active and never closes by itself", async () => {

@@ -66,13 +66,16 @@ describe("the quota tile", () => {
     const user = renderMenu({ loadQuota });
     await user.click(screen.getByRole("button", { name: "حساب کاربری" }));
     await user.click(tile());
-    expect(await screen.findByText("گفتگوی باقیمانده: 18")).toBeInTheDocument();
+    expect(await screen.findByText("گفتگوی باقی\u200cمانده: ۱۸")).toBeInTheDocument();
     expect(screen.getByText("پلن پایه")).toBeInTheDocument();
-    expect(screen.getByText("روز باقیمانده: 21")).toBeInTheDocument();
-    expect(screen.getByRole("progressbar", { name: "70٪ باقیمانده" })).toHaveAttribute("aria-valuenow", "70");
+    expect(screen.getByText("روز باقی\u200cمانده: ۲۱")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "۷۰٪ باقی\u200cمانده" })).toHaveAttribute(
+      "aria-valuenow",
+      "70",
+    );
     await user.click(tile());
     await user.click(tile());
-    expect(screen.getByText("گفتگوی باقیمانده: 18")).toBeInTheDocument();
+    expect(screen.getByText("گفتگوی باقی\u200cمانده: ۱۸")).toBeInTheDocument();
     expect(loadQuota).toHaveBeenCalledTimes(1);
   });
 
@@ -86,7 +89,7 @@ describe("the quota tile", () => {
       expect(await screen.findByRole("alert")).toHaveTextContent("بارگذاری سهمیه ناموفق بود.");
       await user.click(tile());
       await user.click(tile());
-      expect(await screen.findByText("گفتگوی باقیمانده: 18")).toBeInTheDocument();
+      expect(await screen.findByText("گفتگوی باقی\u200cمانده: ۱۸")).toBeInTheDocument();
       expect(loadQuota).toHaveBeenCalledTimes(2);
     } finally {
       setDebugLogSink(previous);
@@ -118,13 +121,13 @@ describe("the quota tile", () => {
     const toggle = screen.getByRole("button", { name: "حساب کاربری" });
     await user.click(toggle);
     await user.click(tile());
-    await screen.findByText("گفتگوی باقیمانده: 18");
+    await screen.findByText("گفتگوی باقی\u200cمانده: ۱۸");
     await user.click(screen.getByRole("button", { name: "outside" }));
     expect(screen.queryByRole("region", { name: "حساب کاربری" })).not.toBeInTheDocument();
     await user.click(toggle);
     expect(tile()).toHaveAttribute("aria-expanded", "false");
     await user.click(tile());
-    expect(screen.getByText("گفتگوی باقیمانده: 18")).toBeInTheDocument();
+    expect(screen.getByText("گفتگوی باقی\u200cمانده: ۱۸")).toBeInTheDocument();
     expect(loadQuota).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,9 +11,11 @@ import {
 } from "@/features/agent/shell/agent-route";
 import { useTrust } from "@/features/agent/trust/trust-context";
 import { useL10n } from "@/l10n";
+import { formatNumber } from "@/l10n/numbers";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
+import { useFocusTrap } from "@/ui/use-focus-trap";
 import { useLatest } from "@/ui/use-latest";
 import { stripBidiControls } from "@/utils/bidi-text";
 import { QuotaTileController } from "./quota-tile-controller";
@@ -76,7 +78,7 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
     if (!menuOpen) quota.fold();
   }, [menuOpen, quota]);
 
-  // A tap outside the menu or Escape closes it.
+  // A tap outside the menu closes it.
   useEffect(() => {
     const node = root.current;
     if (!menuOpen || !node) return;
@@ -84,16 +86,12 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
     const onPointerDown = (event: PointerEvent) => {
       if (event.target instanceof Node && !node.contains(event.target)) onToggle();
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onToggle();
-    };
     doc.addEventListener("pointerdown", onPointerDown);
-    doc.addEventListener("keydown", onKeyDown);
-    return () => {
-      doc.removeEventListener("pointerdown", onPointerDown);
-      doc.removeEventListener("keydown", onKeyDown);
-    };
+    return () => doc.removeEventListener("pointerdown", onPointerDown);
   }, [menuOpen, onToggle]);
+
+  // While open, focus stays in the menu; Escape closes it and focus goes back to its toggle.
+  useFocusTrap(root, menuOpen, onToggle);
 
   const _navigate = (target: AgentRoute) => {
     if (menuOpen) onToggle();
@@ -277,7 +275,9 @@ function QuotaBody({
   }
   const title = stripBidiControls(snapshot.planTitle ?? "").trim();
   const percent = Math.min(100, Math.max(0, snapshot.daysRemainingPercent));
-  const percentText = t.copy("quota.percent", { n: percent });
+  // The figures in the interface language's digits.
+  const figure = (value: number) => formatNumber(value, t.languageCode);
+  const percentText = t.copy("quota.percent", { n: figure(percent) });
   return (
     <>
       <div className={styles.planRow} dir="ltr">
@@ -289,10 +289,10 @@ function QuotaBody({
         <span className={styles.planCount} dir="auto">
           {snapshot.unlimited
             ? t.copy("quota.unlimited")
-            : t.copy("quota.chats", { n: snapshot.questionsRemaining ?? 0 })}
+            : t.copy("quota.chats", { n: figure(snapshot.questionsRemaining ?? 0) })}
         </span>
       </div>
-      <p className={styles.quotaLine}>{t.copy("quota.days", { n: snapshot.daysRemaining })}</p>
+      <p className={styles.quotaLine}>{t.copy("quota.days", { n: figure(snapshot.daysRemaining) })}</p>
       <div
         className={styles.bar}
         role="progressbar"
