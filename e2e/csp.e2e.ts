@@ -49,8 +49,8 @@ test("the slides and every step of signing in", async ({ page, request }) => {
   await expect(page.locator("meta[http-equiv='Content-Security-Policy']")).toHaveCount(1);
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MAIN_ACCOUNT.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
-  await expect(page.getByLabel("رمز عبور")).toBeEditable();
-  await page.getByRole("button", { name: "ورود با کد یکبار مصرف" }).click();
+  await expect(page.getByLabel("رمز عبور", { exact: true })).toBeEditable();
+  await page.getByRole("button", { name: "ورود با کد یک‌بار مصرف" }).click();
   const heading = page.getByRole("heading", { name: new RegExp(`${MAIN_ACCOUNT.mobile}$`) });
   await expect(heading).toBeVisible();
   const code = await latestCode(request, MAIN_ACCOUNT.mobile);
@@ -66,9 +66,9 @@ test("a Markdown answer, the sidebar, the account menu and every workspace scree
 
   const screens: [keyof typeof SCREEN_TITLES, string | null, string][] = [
     ["dashboard", null, "داشبورد من"],
-    ["consulting", "مدیریت خانواده", "فرم اولیه روانشناسی"],
+    ["consulting", "مدیریت خانواده", "فرم اولیه روان‌شناسی"],
     ["family", "مدیریت خانواده", "مشاهده اعضای خانواده"],
-    ["supportCentre", "آموزشها", "آموزشها"],
+    ["supportCentre", "آموزش‌ها", "آموزش‌ها"],
   ];
   for (const [screen, group, entry] of screens) {
     await openEntry(page, group, entry);

@@ -115,7 +115,7 @@ test("the lock: on from the account menu, shown after the probe, says a wrong pa
   await expect(lock).toBeVisible();
   await lock.getByLabel("رمز قفل").fill("1111");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
-  await expect(lock.getByRole("alert")).toHaveText("رمز قفل درست نیست. 4 بار دیگر میتوانید امتحان کنید.");
+  await expect(lock.getByRole("alert")).toHaveText("رمز قفل درست نیست. 4 بار دیگر می‌توانید امتحان کنید.");
   await lock.getByLabel("رمز قفل").fill("2468");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
   await expect(lock).toHaveCount(0);
@@ -146,6 +146,9 @@ test("five wrong passcodes sign out and leave nothing of the person on the devic
   await settings.getByLabel("تکرار رمز قفل").fill("135790");
   await settings.getByRole("button", { name: "روشن کردن قفل" }).click();
   await settings.getByRole("button", { name: "بستن" }).click();
+  // The settings open over the sidebar; the phone's overlay keeps the chat out of reach until closed.
+  if ((page.viewportSize()?.width ?? 0) < 860)
+    await sidebar(page).getByRole("button", { name: "جمع کردن منو" }).click();
   await field(page).fill("نوشته ای که نباید بماند");
   await expect.poll(() => stored(page, DRAFTS)).not.toBeNull();
 
@@ -177,7 +180,7 @@ test("offline after a first visit: the list and a kept conversation show with th
   await expect(sidebar(page).getByRole("status")).toContainText("آفلاین");
   await sidebar(page).getByRole("button", { name: SLEEP }).click();
   await expect(log(page)).toContainText(`دربارهٔ «${SLEEP}»`);
-  await expect(page.getByTestId("chat-panel").getByRole("status")).toContainText("آخرین بهروزرسانی");
+  await expect(page.getByTestId("chat-panel").getByRole("status")).toContainText("آخرین به‌روزرسانی");
 
   await field(page).fill("نوشته در حالت آفلاین");
   await page.getByRole("button", { name: "ارسال پیام" }).click();
@@ -230,12 +233,17 @@ test("a full tour asks no host but the app's own origin and the portal", async (
   };
   await visit(null, "داشبورد من");
   await visit("مدیریت خانواده", "مشاهده اعضای خانواده");
-  await visit("مدیریت خانواده", "فرم اولیه روانشناسی", true);
+  await visit("مدیریت خانواده", "فرم اولیه روان‌شناسی", true);
   await visit("بانک آزمون", "نمای کلی");
   await expect(page.frameLocator("iframe").getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
-  for (const name of ["تمدید بسته", "پشتیبانی", "تنظیمات"]) {
+  // On the phone the contact screen carries the top bar, whose menu is the way on, not a back row.
+  for (const [name, hasBack] of [
+    ["تمدید بسته", true],
+    ["پشتیبانی", !phone],
+    ["تنظیمات", true],
+  ] as const) {
     await accountMenuRow(page, name);
-    await back();
+    if (hasBack) await back();
   }
   await signOut(page);
 
