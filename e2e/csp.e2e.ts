@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { withPersianJoiners } from "../src/l10n/persian-joiners";
 import {
   latestCode,
   MAIN_ACCOUNT,
@@ -38,10 +39,16 @@ async function leave(page: Page, screen: keyof typeof SCREEN_TITLES) {
 async function openEntry(page: Page, group: string | null, entry: string) {
   await openSidebar(page);
   if (group !== null) {
-    const title = sidebar(page).getByRole("button", { name: group, exact: true }).first();
+    const title = sidebar(page)
+      .getByRole("button", { name: withPersianJoiners(group), exact: true })
+      .first();
     if ((await title.getAttribute("aria-expanded")) !== "true") await title.click();
   }
-  await sidebar(page).getByRole("button", { name: entry, exact: true }).last().click();
+  // The names as the app shows them, with their Persian joiners.
+  await sidebar(page)
+    .getByRole("button", { name: withPersianJoiners(entry), exact: true })
+    .last()
+    .click();
 }
 
 test("the slides and every step of signing in", async ({ page, request }) => {
@@ -50,7 +57,7 @@ test("the slides and every step of signing in", async ({ page, request }) => {
   await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MAIN_ACCOUNT.mobile);
   await page.getByRole("button", { name: "ادامه" }).click();
   await expect(page.getByLabel("رمز عبور", { exact: true })).toBeEditable();
-  await page.getByRole("button", { name: "ورود با کد یک‌بار مصرف" }).click();
+  await page.getByRole("button", { name: withPersianJoiners("ورود با کد یکبار مصرف") }).click();
   const heading = page.getByRole("heading", { name: new RegExp(`${MAIN_ACCOUNT.mobile}$`) });
   await expect(heading).toBeVisible();
   const code = await latestCode(request, MAIN_ACCOUNT.mobile);
@@ -66,9 +73,9 @@ test("a Markdown answer, the sidebar, the account menu and every workspace scree
 
   const screens: [keyof typeof SCREEN_TITLES, string | null, string][] = [
     ["dashboard", null, "داشبورد من"],
-    ["consulting", "مدیریت خانواده", "فرم اولیه روان‌شناسی"],
+    ["consulting", "مدیریت خانواده", "فرم اولیه روانشناسی"],
     ["family", "مدیریت خانواده", "مشاهده اعضای خانواده"],
-    ["supportCentre", "آموزش‌ها", "آموزش‌ها"],
+    ["supportCentre", "آموزشها", "آموزشها"],
   ];
   for (const [screen, group, entry] of screens) {
     await openEntry(page, group, entry);

@@ -1,6 +1,11 @@
 import { request as apiRequest, type Browser, expect, type Page, test } from "@playwright/test";
 import { extraCopyEn } from "../src/l10n/extra-copy-en";
-import { extraCopyFa } from "../src/l10n/extra-copy-fa";
+import { extraCopyFa as rawCopyFa } from "../src/l10n/extra-copy-fa";
+import { withPersianJoinersIn } from "../src/l10n/persian-joiners";
+
+// The Persian the app shows: the copy table with its joiners restored.
+const extraCopyFa = withPersianJoinersIn(rawCopyFa);
+
 import { openSidebar, PORTAL, resetPortal, sidebar, signIn, storeLocale, workspaceScreen } from "./support";
 
 // The family members screen in the built app, its cards from the consulting answers: two

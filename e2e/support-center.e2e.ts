@@ -1,6 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { extraCopyEn } from "../src/l10n/extra-copy-en";
-import { extraCopyFa } from "../src/l10n/extra-copy-fa";
+import { extraCopyFa as rawCopyFa } from "../src/l10n/extra-copy-fa";
+import { withPersianJoinersIn } from "../src/l10n/persian-joiners";
+
+// The Persian the app shows: the copy table with its joiners restored.
+const extraCopyFa = withPersianJoinersIn(rawCopyFa);
+
 import { fault, MAIN_ACCOUNT, PORTAL, resetPortal, signIn, storeLocale } from "./support";
 
 // The support centre's five tabs and the contact form, in Persian and English, at both sizes.

@@ -4,7 +4,9 @@ import { loopback } from "../dev/ports";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 import type { AppLocalizations } from "../src/l10n/app-localizations";
 import "../src/l10n/extra-copy-tables";
-import { forLocale } from "../src/l10n/for-locale";
+import { AppLocalizationsAr } from "../src/l10n/app-localizations-ar";
+import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
+import { AppLocalizationsFa } from "../src/l10n/app-localizations-fa";
 
 // Shared steps of the browser tests: the demo portal's test routes, a real sign-in, the stored
 // language, the sidebar, the workspace's screens and what the app sends through the bridge.
@@ -78,7 +80,13 @@ export async function signInRequest(request: APIRequestContext, mobile: string):
 export type Language = "fa" | "en" | "ar";
 
 /** The app's own catalogue of a language, for names that follow its texts (joiners included). */
-export const textsOf = (language: Language): AppLocalizations => forLocale(language);
+// The catalogues themselves: outside the app `forLocale` gives Persian until a catalogue is loaded.
+const CATALOGUES: Readonly<Record<Language, AppLocalizations>> = {
+  fa: AppLocalizationsFa,
+  en: AppLocalizationsEn,
+  ar: AppLocalizationsAr,
+};
+export const textsOf = (language: Language): AppLocalizations => CATALOGUES[language];
 
 /** Opens the slides in a language stored before every load. */
 export async function openSlidesIn(page: Page, language: Language): Promise<void> {

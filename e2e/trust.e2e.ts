@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { withPersianJoiners } from "../src/l10n/persian-joiners";
 import {
   leaveSlides,
   MAIN_ACCOUNT,
@@ -115,7 +116,9 @@ test("the lock: on from the account menu, shown after the probe, says a wrong pa
   await expect(lock).toBeVisible();
   await lock.getByLabel("رمز قفل").fill("1111");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
-  await expect(lock.getByRole("alert")).toHaveText("رمز قفل درست نیست. 4 بار دیگر می‌توانید امتحان کنید.");
+  await expect(lock.getByRole("alert")).toHaveText(
+    withPersianJoiners("رمز قفل درست نیست. 4 بار دیگر میتوانید امتحان کنید."),
+  );
   await lock.getByLabel("رمز قفل").fill("2468");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
   await expect(lock).toHaveCount(0);
@@ -180,7 +183,9 @@ test("offline after a first visit: the list and a kept conversation show with th
   await expect(sidebar(page).getByRole("status")).toContainText("آفلاین");
   await sidebar(page).getByRole("button", { name: SLEEP }).click();
   await expect(log(page)).toContainText(`دربارهٔ «${SLEEP}»`);
-  await expect(page.getByTestId("chat-panel").getByRole("status")).toContainText("آخرین به‌روزرسانی");
+  await expect(page.getByTestId("chat-panel").getByRole("status")).toContainText(
+    withPersianJoiners("آخرین بهروزرسانی"),
+  );
 
   await field(page).fill("نوشته در حالت آفلاین");
   await page.getByRole("button", { name: "ارسال پیام" }).click();
@@ -233,7 +238,7 @@ test("a full tour asks no host but the app's own origin and the portal", async (
   };
   await visit(null, "داشبورد من");
   await visit("مدیریت خانواده", "مشاهده اعضای خانواده");
-  await visit("مدیریت خانواده", "فرم اولیه روان‌شناسی", true);
+  await visit("مدیریت خانواده", withPersianJoiners("فرم اولیه روانشناسی"), true);
   await visit("بانک آزمون", "نمای کلی");
   await expect(page.frameLocator("iframe").getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
   // On the phone the contact screen carries the top bar, whose menu is the way on, not a back row.

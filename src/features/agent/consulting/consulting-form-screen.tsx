@@ -131,7 +131,9 @@ function FormBody({
           })}
         </ol>
       </nav>
-      <div ref={card} className={styles.scroll}>
+      {/* The step's card scrolls, so the keyboard can reach and scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keyboard */}
+      <div ref={card} className={styles.scroll} tabIndex={0}>
         <div className={styles.card}>
           <Step state={state} controller={controller} t={t} />
         </div>
