@@ -44,6 +44,13 @@ async function accountMenuRow(page: Page, name: string) {
   await sidebar(page).getByRole("region", { name: "حساب کاربری" }).getByRole("button", { name }).click();
 }
 
+/** The lock's part of the settings' security tab, reached from the account menu. */
+async function lockSettings(page: Page) {
+  await accountMenuRow(page, "تنظیمات");
+  await page.getByRole("button", { name: "امنیت" }).click();
+  return page.getByRole("region", { name: "قفل برنامه" });
+}
+
 /** Signs out from the account menu and waits for the slides. */
 async function signOut(page: Page) {
   await accountMenuRow(page, "خروج");
@@ -92,13 +99,12 @@ test("drafts survive a reload, each conversation keeps its own, sending clears i
   await nothingKept(page);
 });
 
-test("the lock: on from the account menu, shown after the probe, says a wrong passcode, opens, and locks again after a minute away", async ({
+test("the lock: on from the settings, shown after the probe, says a wrong passcode, opens, and locks again after a minute away", async ({
   page,
 }) => {
   await page.clock.install();
   await signIn(page);
-  await accountMenuRow(page, "قفل برنامه");
-  const settings = page.getByRole("dialog", { name: "قفل برنامه" });
+  const settings = await lockSettings(page);
   await settings.getByLabel("رمز قفل تازه (۴ تا ۶ رقم)").fill("2468");
   await settings.getByLabel("تکرار رمز قفل").fill("2486");
   await settings.getByRole("button", { name: "روشن کردن قفل" }).click();
@@ -106,7 +112,6 @@ test("the lock: on from the account menu, shown after the probe, says a wrong pa
   await settings.getByLabel("تکرار رمز قفل").fill("2468");
   await settings.getByRole("button", { name: "روشن کردن قفل" }).click();
   await expect(settings.getByText("قفل برنامه روشن است.")).toBeVisible();
-  await settings.getByRole("button", { name: "بستن" }).click();
   expect(await stored(page, LOCK)).not.toContain("2468");
 
   await page.reload();
@@ -117,7 +122,7 @@ test("the lock: on from the account menu, shown after the probe, says a wrong pa
   await lock.getByLabel("رمز قفل").fill("1111");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
   await expect(lock.getByRole("alert")).toHaveText(
-    withPersianJoiners("رمز قفل درست نیست. 4 بار دیگر میتوانید امتحان کنید."),
+    withPersianJoiners("رمز قفل درست نیست. ۴ بار دیگر میتوانید امتحان کنید."),
   );
   await lock.getByLabel("رمز قفل").fill("2468");
   await lock.getByRole("button", { name: "باز کردن قفل" }).click();
@@ -143,15 +148,12 @@ test("the lock: on from the account menu, shown after the probe, says a wrong pa
 
 test("five wrong passcodes sign out and leave nothing of the person on the device", async ({ page }) => {
   await signIn(page);
-  await accountMenuRow(page, "قفل برنامه");
-  const settings = page.getByRole("dialog", { name: "قفل برنامه" });
+  const settings = await lockSettings(page);
   await settings.getByLabel("رمز قفل تازه (۴ تا ۶ رقم)").fill("135790");
   await settings.getByLabel("تکرار رمز قفل").fill("135790");
   await settings.getByRole("button", { name: "روشن کردن قفل" }).click();
-  await settings.getByRole("button", { name: "بستن" }).click();
-  // The settings open over the sidebar; the phone's overlay keeps the chat out of reach until closed.
-  if ((page.viewportSize()?.width ?? 0) < 860)
-    await sidebar(page).getByRole("button", { name: "جمع کردن منو" }).click();
+  await expect(settings.getByText("قفل برنامه روشن است.")).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت", exact: true }).click();
   await field(page).fill("نوشته ای که نباید بماند");
   await expect.poll(() => stored(page, DRAFTS)).not.toBeNull();
 
@@ -161,7 +163,7 @@ test("five wrong passcodes sign out and leave nothing of the person on the devic
   for (let i = 0; i < 5; i++) {
     await lock.getByLabel("رمز قفل").fill("0000");
     await lock.getByRole("button", { name: "باز کردن قفل" }).click();
-    if (i < 4) await expect(lock.getByRole("alert")).toContainText(`${4 - i} بار`);
+    if (i < 4) await expect(lock.getByRole("alert")).toContainText(`${"۴۳۲۱"[i]} بار`);
   }
   await expect(page.getByText("رمز قفل پنج بار اشتباه وارد شد", { exact: false })).toBeVisible();
   await expect(page.getByRole("button", { name: "رد کردن" })).toBeVisible();

@@ -395,7 +395,6 @@ export const extraCopyAr: ExtraCopyMap = {
   "lock.mismatch": "الرمزان مختلفان أو ليسا من ٤ إلى ٦ أرقام.",
   "lock.isOn": "قفل التطبيق مفعل.",
   "lock.useBiometric": "الفتح بالبصمة أو الوجه أيضًا",
-  "lock.close": "إغلاق",
   "offline.line": "غير متصل: يُعرض ما حُفظ على هذا الجهاز، آخر تحديث {date}.",
   "offline.retry": "إعادة المحاولة",
   "chat.offlineNotSent": "أنت غير متصل: لم تُرسل الرسالة، ونصها محفوظ.",

@@ -394,7 +394,6 @@ export const extraCopyEn: ExtraCopyMap = {
   "lock.mismatch": "The two passcodes differ or are not 4 to 6 digits.",
   "lock.isOn": "The app lock is on.",
   "lock.useBiometric": "Also unlock with fingerprint or face",
-  "lock.close": "Close",
   "offline.line": "Offline: showing what was kept on this device, last updated {date}.",
   "offline.retry": "Try again",
   "chat.offlineNotSent": "You are offline: the message was not sent, and its text is kept.",

@@ -392,7 +392,6 @@ export const extraCopyFa: ExtraCopyMap = {
   "lock.mismatch": "دو رمز یکی نیستند یا ۴ تا ۶ رقم نیستند.",
   "lock.isOn": "قفل برنامه روشن است.",
   "lock.useBiometric": "باز کردن با اثر انگشت یا چهره هم",
-  "lock.close": "بستن",
   "offline.line": "آفلاین: آنچه روی این دستگاه نگه داشته شده نشان داده میشود؛ آخرین بهروزرسانی {date}.",
   "offline.retry": "تلاش دوباره",
   "chat.offlineNotSent": "آفلاین هستید: پیام فرستاده نشد و متن آن نگه داشته شده است.",

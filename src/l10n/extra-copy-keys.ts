@@ -354,7 +354,6 @@ export const EXTRA_COPY_KEYS = [
   "lock.mismatch",
   "lock.isOn",
   "lock.useBiometric",
-  "lock.close",
   "offline.line",
   "offline.retry",
   "chat.offlineNotSent",

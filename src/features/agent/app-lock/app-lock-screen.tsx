@@ -5,6 +5,7 @@ import { type FormEvent, useEffect, useId, useRef, useSyncExternalStore } from "
 // The lock can show before the workspace's chunk, which carries these texts, has loaded.
 import "@/l10n/extra-copy-tables";
 import { useL10n } from "@/l10n";
+import { formatNumber } from "@/l10n/numbers";
 import styles from "./app-lock.module.css";
 import { type AppLockController, MAX_PASSCODE_FAILURES } from "./app-lock-controller";
 
@@ -31,7 +32,9 @@ export function AppLockScreen({ lock }: { readonly lock: AppLockController }) {
 
   let error = "";
   if (state.error === "wrong")
-    error = t.copy("lock.wrong", { n: Math.max(0, MAX_PASSCODE_FAILURES - state.failures) });
+    error = t.copy("lock.wrong", {
+      n: formatNumber(Math.max(0, MAX_PASSCODE_FAILURES - state.failures), t.languageCode),
+    });
   else if (state.error === "format") error = t.copy("lock.format");
   else if (state.biometricRefused) error = t.copy("lock.biometricRefused");
 

@@ -98,10 +98,3 @@ export const ChevronIcon = (p: IconProps) => (
     <path d="m6.5 9.5 5.5 5.5 5.5-5.5" />
   </Stroked>
 );
-
-export const LockIcon = (p: IconProps) => (
-  <Stroked {...p}>
-    <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
-    <path d="M8.5 10.5V7.8a3.5 3.5 0 0 1 7 0v2.7M12 14.5v2.5" />
-  </Stroked>
-);

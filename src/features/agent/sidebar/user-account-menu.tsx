@@ -2,14 +2,13 @@
 // with the account's number, the usage quota tile, renewal, support, settings and logout.
 // The quota is loaded on the tile's first expansion and kept for as long as the menu exists.
 
-import { lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import {
   type AgentRoute,
   AgentSettingsRoute,
   AgentSubscriptionRoute,
   AgentSupportContactRoute,
 } from "@/features/agent/shell/agent-route";
-import { useTrust } from "@/features/agent/trust/trust-context";
 import { useL10n } from "@/l10n";
 import { formatNumber } from "@/l10n/numbers";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
@@ -23,18 +22,12 @@ import {
   ChevronIcon,
   GearIcon,
   LifebuoyIcon,
-  LockIcon,
   LogoutIcon,
   PersonIcon,
   RenewIcon,
   UsageRingIcon,
 } from "./sidebar-icons";
 import styles from "./user-account-menu.module.css";
-
-// Until the settings screen hosts them, the lock's settings open from here as a dialog.
-const AppLockDialog = lazy(() =>
-  import("@/features/agent/app-lock/app-lock-dialog").then((m) => ({ default: m.AppLockDialog })),
-);
 
 export interface UserAccountMenuProps {
   readonly menuOpen: boolean;
@@ -59,8 +52,6 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
   const { menuOpen, route, onToggle } = props;
   const root = useRef<HTMLDivElement>(null);
   const cardId = useId();
-  const { appLock } = useTrust();
-  const [lockSettingsOpen, setLockSettingsOpen] = useState(false);
 
   const latest = useLatest({ loadQuota: props.loadQuota, t });
   const [quota, { expanded: quotaExpanded, loading: quotaLoading, error: quotaError, snapshot }] =
@@ -140,16 +131,6 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
             active={route.kind === "settings"}
             onClick={() => _navigate(AgentSettingsRoute)}
           />
-          {appLock && (
-            <MenuRow
-              icon={<LockIcon />}
-              text={t.copy("lock.menu")}
-              onClick={() => {
-                onToggle();
-                setLockSettingsOpen(true);
-              }}
-            />
-          )}
           <MenuRow
             icon={<LogoutIcon />}
             text={t.copy("menu.logout")}
@@ -160,11 +141,6 @@ export function UserAccountMenu(props: UserAccountMenuProps) {
             }}
           />
         </section>
-      )}
-      {appLock && lockSettingsOpen && (
-        <Suspense fallback={null}>
-          <AppLockDialog lock={appLock} onClose={() => setLockSettingsOpen(false)} />
-        </Suspense>
       )}
       <button
         type="button"
