@@ -123,10 +123,14 @@ describe("the Android project", () => {
 });
 
 describe("the iOS project", () => {
-  it("explains the microphone and speech recognition in Persian and English, and asks nothing else", async () => {
+  it("explains Face ID, the microphone and speech recognition in Persian and English, and asks nothing else", async () => {
     const plist = await infoPlist();
     const usages = [...plist.keys()].filter((key) => key.endsWith("UsageDescription")).sort();
-    expect(usages).toEqual(["NSMicrophoneUsageDescription", "NSSpeechRecognitionUsageDescription"]);
+    expect(usages).toEqual([
+      "NSFaceIDUsageDescription",
+      "NSMicrophoneUsageDescription",
+      "NSSpeechRecognitionUsageDescription",
+    ]);
     for (const key of usages) {
       expect(plist.get(key), key).toMatch(/^نیوالور [\u0600-\u06FF\u200c\s.]+ Nivalor [A-Za-z\s.]+$/);
     }

@@ -233,7 +233,40 @@ const SCREENS: readonly ScreenRow[] = [
         .click();
     },
   },
+  {
+    name: "settings: security with the app lock",
+    reach: async (at) => {
+      await toLockPart(at);
+    },
+  },
+  {
+    name: "lock screen after a wrong passcode",
+    reach: async (at) => {
+      const lockPart = await toLockPart(at);
+      await lockPart.getByLabel(at.t.copy("lock.newPasscode")).fill("2468");
+      await lockPart.getByLabel(at.t.copy("lock.repeatPasscode")).fill("2468");
+      await lockPart.getByRole("button", { name: at.t.copy("lock.turnOn") }).click();
+      await expect(lockPart.getByText(at.t.copy("lock.isOn"))).toBeVisible();
+      await at.page.reload();
+      await at.page.getByRole("button", { name: at.t.onboardingSkip }).click();
+      const lock = at.page.getByRole("dialog", { name: at.t.copy("lock.title") });
+      await lock.getByLabel(at.t.copy("lock.passcode")).fill("1111");
+      await lock.getByRole("button", { name: at.t.copy("lock.unlock") }).click();
+      await expect(lock.getByRole("alert")).toBeVisible();
+    },
+  },
 ];
+
+async function toLockPart(at: Reach) {
+  await openAccountMenu(at);
+  await nav(at)
+    .getByRole("button", { name: at.t.copy("menu.settings") })
+    .click();
+  await at.page.getByRole("button", { name: at.t.copy("settings.tab.security") }).click();
+  const part = at.page.getByRole("region", { name: at.t.copy("lock.menu") });
+  await expect(part).toBeVisible();
+  return part;
+}
 
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 

@@ -1,17 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppController, AppPhase } from "./app-controller";
+import { LifecycleListeners } from "./platform/app-lifecycle/app-lifecycle";
+import { setAppLifecycle } from "./platform/app-lifecycle/app-lifecycle-factory";
 import type { HttpTransport } from "./platform/http/http-types";
 import { NodeTransport } from "./platform/http/node-transport";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";
 import { ApiClient, acceptLanguageFor } from "./services/api-client";
+import { AppLockStore } from "./services/app-lock-store";
 import { SessionStore } from "./services/session-store";
 import { type DemoPortal, startDemoPortal } from "./test-support/demo-portal";
 
 let portal: DemoPortal;
 beforeAll(async () => {
   portal = await startDemoPortal();
+  // The lock listens to the lifecycle; these tests run without a window.
+  setAppLifecycle(new LifecycleListeners());
 });
 afterAll(async () => {
+  setAppLifecycle(null);
   await portal?.close();
 });
 afterEach(() => {
@@ -44,6 +50,19 @@ const refuses: HttpTransport = {
     throw new TransportError("connectionError", "refused");
   },
 };
+
+// What the workspace keeps of the person on the device: drafts, the lock, the offline copy.
+const KEPT_KEYS = ["chat_drafts", "app_lock", "app_lock_failures", "offline_copy"];
+
+const KEPT_LIST = JSON.stringify({
+  list: { savedAt: 1_700_000_000_000, rows: [{ sessionId: "c1", title: "Kept" }] },
+  conversations: [],
+});
+
+async function lockOn(store: MemoryKeyValueStore, passcode = "2468") {
+  const previous = new AppLockStore(() => store, 1000);
+  await previous.enable(passcode, false);
+}
 
 describe("AppController", () => {
   it("starts on the slides in Persian without contacting the portal", async () => {
@@ -96,11 +115,13 @@ describe("AppController", () => {
       await portal.signIn(auth.client, "09120000001");
       store.values.set("consulting_form_draft", "{}");
       store.values.set("login_mobile", "09120000001");
+      for (const key of KEPT_KEYS) store.values.set(key, "{}");
       expect(controller.getSnapshot().workspaceServices).toBeNull();
       await controller.finishOnboarding();
       expect(controller.getSnapshot().phase).toBe(AppPhase.agent);
       const workspace = controller.getSnapshot().workspaceServices;
-      expect(workspace?.auth).toBe(auth);
+      // Over the same client; its probe may let a kept copy stand in for an unreachable portal.
+      expect(workspace?.auth.client).toBe(auth.client);
       expect(Object.keys(workspace ?? {}).sort()).toEqual(
         [
           "agent",
@@ -127,6 +148,7 @@ describe("AppController", () => {
       expect(store.values.get("session_hint")).toBe("false");
       expect(store.values.has("login_mobile")).toBe(false);
       expect(store.values.has("consulting_form_draft")).toBe(false);
+      for (const key of KEPT_KEYS) expect(store.values.has(key), key).toBe(false);
       expect(await clients[0]!.cookieJar.cookieHeader(new URL(portal.url))).toBeNull();
       // The next probe builds a new client.
       await controller.finishOnboarding();
@@ -212,5 +234,45 @@ describe("AppController", () => {
     expect(store.values.get("app_locale")).toBe(code);
     await auth.probeSession();
     expect(languages).toEqual([acceptLanguageFor(code)]);
+  });
+
+  it("opens the workspace read-only from the kept copy when the portal cannot be reached", async () => {
+    const { controller } = build({ transport: refuses, stored: { offline_copy: KEPT_LIST } });
+    await controller.finishOnboarding();
+    const state = controller.getSnapshot();
+    expect(state.phase).toBe(AppPhase.agent);
+    expect(state.keeping?.offline.getStatus()).toEqual({ offline: true, listSavedAt: 1_700_000_000_000 });
+    expect(await state.workspaceServices?.agent.readConversations()).toEqual([
+      { sessionId: "c1", title: "Kept", archived: false },
+    ]);
+  });
+
+  it("shows the lock after the probe, and a lost session still leads to sign-in once unlocked", async () => {
+    const { controller, store } = build();
+    await lockOn(store);
+    controller.start();
+    await controller.finishOnboarding();
+    expect(controller.getSnapshot()).toMatchObject({ phase: AppPhase.login, locked: true });
+    await controller.getSnapshot().appLock?.unlock("2468");
+    expect(controller.getSnapshot()).toMatchObject({ phase: AppPhase.login, locked: false });
+    controller.dispose();
+  });
+
+  it("signs out and forgets the person after five wrong passcodes", async () => {
+    const { controller, store } = build();
+    await lockOn(store);
+    store.values.set("chat_drafts", '{"new":"hello"}');
+    controller.start();
+    await controller.finishOnboarding();
+    const lock = controller.getSnapshot().appLock!;
+    for (let i = 0; i < 4; i++) await lock.unlock("1111");
+    expect(lock.getSnapshot()).toMatchObject({ locked: true, failures: 4, error: "wrong" });
+    expect(controller.getSnapshot().lockedOut).toBe(false);
+    await lock.unlock("1111");
+    await vi.waitFor(() => expect(controller.getSnapshot().lockedOut).toBe(true));
+    await vi.waitFor(() => expect(store.values.has("chat_drafts")).toBe(false));
+    expect(store.values.has("app_lock")).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ phase: AppPhase.onboarding, locked: false });
+    controller.dispose();
   });
 });

@@ -1,12 +1,17 @@
+import type { AppLockController } from "./features/agent/app-lock/app-lock-controller";
 import {
   canonicalLanguageCode,
   catalogueLanguage,
+  ExtraCopy,
   type LocaleCode,
   loadCatalogue,
   localeCodeOf,
 } from "./l10n";
+import { keyValueStore } from "./platform/key-value";
 import type { ApiClient } from "./services/api-client";
 import type { AuthService, SessionProbeStatus } from "./services/auth-service";
+import type { ChatDraftStore } from "./services/chat-draft-store";
+import type { OfflineCopy } from "./services/offline-copy-store";
 import { SessionStore } from "./services/session-store";
 import type { AppServices, SignInServices } from "./ui/services-context";
 import { type Clock, realClock, sleep, TimeLimitExceeded, withTimeout } from "./utils/clock";
@@ -31,6 +36,14 @@ export interface AppSnapshot {
   workspaceServices: AppServices | null;
   /** The portal could not be reached to end the last session; the app keeps asking it. */
   logoutUnreachable: boolean;
+  /** Loaded at start when the lock is on, else on the way into the workspace. */
+  appLock: AppLockController | null;
+  /** The lock is on and has not been opened since the start or the last minute away. */
+  locked: boolean;
+  /** Five wrong passcodes ended the session. */
+  lockedOut: boolean;
+  /** The workspace's local keeping (drafts, offline copy); built with its services. */
+  keeping: { readonly drafts: ChatDraftStore; readonly offline: OfflineCopy } | null;
 }
 
 export interface AppDeps {
@@ -46,6 +59,9 @@ export interface AppDeps {
   preparePlatform?: () => Promise<void>;
 }
 
+// The lock's key (services/local-data.ts), read here by name so that the start carries none of
+// the lock's code while the lock is off.
+const APP_LOCK_KEY = "app_lock";
 const PROBE_ATTEMPTS = 3;
 const PROBE_ATTEMPT_LIMIT_MS = 10_000;
 const PROBE_PAUSE_STEP_MS = 400;
@@ -55,6 +71,7 @@ type SignInStack = typeof import("./sign-in-stack");
 
 /** The portal-facing code; the slides need none of it. Loaded once per page (modules are cached). */
 export const loadSignInStack = (): Promise<SignInStack> => import("./sign-in-stack");
+const loadWorkspaceStack = () => import("./workspace-stack");
 
 const defaultAfterNextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
@@ -71,6 +88,9 @@ export class AppController extends Controller<AppSnapshot> {
   private client: ApiClient | null = null;
   private stack: Promise<SignInStack> | null = null;
   private stopListening: (() => void) | null = null;
+  private lockLoading: Promise<AppLockController | null> | null = null;
+  /** Settled once a lock that is on has been read, so the first screen after the slides is behind it. */
+  private lockReady: Promise<unknown> = Promise.resolve();
 
   constructor(deps: AppDeps = {}) {
     super({
@@ -80,6 +100,10 @@ export class AppController extends Controller<AppSnapshot> {
       services: null,
       workspaceServices: null,
       logoutUnreachable: false,
+      appLock: null,
+      locked: false,
+      lockedOut: false,
+      keeping: null,
     });
     this.sessionStore = deps.sessionStore ?? new SessionStore();
     this.clientFactory = deps.clientFactory ?? (async () => (await this.signInStack()).ApiClient.instance());
@@ -91,6 +115,7 @@ export class AppController extends Controller<AppSnapshot> {
   /** Start-up: the stored language and the entry phase, neither waiting for the other. */
   start(): void {
     void this.loadLocale();
+    this.lockReady = this.loadLockIfOn();
     void this.boot();
   }
 
@@ -117,7 +142,59 @@ export class AppController extends Controller<AppSnapshot> {
 
   override dispose(): void {
     this.stopListening?.();
+    this.getSnapshot().appLock?.dispose();
     super.dispose();
+  }
+
+  /** Only a lock that is on loads its code before sign-in. */
+  private async loadLockIfOn(): Promise<void> {
+    try {
+      if ((await keyValueStore().get(APP_LOCK_KEY)) !== null) await this.loadLock();
+    } catch (error) {
+      debugLog("app lock read failed: ", error);
+    }
+  }
+
+  private loadLock(): Promise<AppLockController | null> {
+    this.lockLoading ??= (async () => {
+      try {
+        const { createAppLock } = await import("./features/agent/app-lock/app-lock-controller");
+        const lock = await createAppLock({
+          biometricReason: () => ExtraCopy.of(this.getSnapshot().localeCode, "lock.unlock"),
+          onTooManyFailures: () => this.lockedOut(),
+        });
+        await lock.start();
+        if (this.disposed) {
+          lock.dispose();
+          return null;
+        }
+        lock.subscribe(() => {
+          if (lock.getSnapshot().locked !== this.getSnapshot().locked)
+            this.setState({ locked: lock.getSnapshot().locked });
+        });
+        this.setState({ appLock: lock, locked: lock.getSnapshot().locked });
+        return lock;
+      } catch (error) {
+        debugLog("app lock failed to load: ", error);
+        this.lockLoading = null;
+        return null;
+      }
+    })();
+    return this.lockLoading;
+  }
+
+  /** Five wrong passcodes: the session ends and the device forgets the person. */
+  private async lockedOut(): Promise<void> {
+    this.setState({ lockedOut: true });
+    await this.logout();
+  }
+
+  /** The workspace's local keeping is let go: nothing more of it is written. */
+  private dropKeeping(): void {
+    const { keeping, appLock } = this.getSnapshot();
+    keeping?.drafts.forget();
+    keeping?.offline.close();
+    appLock?.signedOut();
   }
 
   /** What the signed-in session kept in memory: parsed answers, the portal's stylesheets. */
@@ -138,7 +215,9 @@ export class AppController extends Controller<AppSnapshot> {
     await this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     this.client = null;
-    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
+    this.dropKeeping();
+    this.offlineCopyLoading = null;
+    this.setState({ services: null, workspaceServices: null, keeping: null, phase: AppPhase.onboarding });
   }
 
   async loadLocale(): Promise<void> {
@@ -188,46 +267,52 @@ export class AppController extends Controller<AppSnapshot> {
   private async enterWorkspace(): Promise<void> {
     const { services, workspaceServices } = this.getSnapshot();
     const client = this.client;
+    // The lock's settings live in the workspace; its code loads beside the workspace's.
+    void this.loadLock();
     if (services && client && !workspaceServices) {
-      const [
-        { AgentService },
-        { SubscriptionService },
-        { ProfileSettingsService },
-        { WebPageService },
-        { PortalPagesService },
-        { SupportContactService },
-        { DashboardService },
-        { FamilyMembersService },
-        { ConsultingDraftStore },
-      ] = await Promise.all([
-        import("./services/agent-service"),
-        import("./services/subscription/subscription-service"),
-        import("./services/profile-settings-service"),
-        import("./services/web-page-service"),
-        import("./services/portal-pages-service"),
-        import("./services/support-contact-service"),
-        import("./services/dashboard-service"),
-        import("./services/family-members-service"),
-        import("./services/consulting-draft-store"),
-      ]);
+      const [stack, offline] = await Promise.all([loadWorkspaceStack(), this.offlineCopy()]);
       // A logout while the code was loading leaves nothing to join.
       if (this.getSnapshot().services !== services) return;
       this.setState({
+        keeping: { drafts: new stack.ChatDraftStore(), offline },
         workspaceServices: {
           ...services,
-          agent: new AgentService(client),
-          subscription: new SubscriptionService(client),
-          profileSettings: new ProfileSettingsService(client),
-          webPages: new WebPageService(client),
-          supportPages: new PortalPagesService(client),
-          supportContact: new SupportContactService(client),
-          consultingDrafts: new ConsultingDraftStore(),
-          dashboard: new DashboardService(client),
-          familyMembers: new FamilyMembersService(client),
+          // Its start-up probe lets a kept copy open the workspace while the portal is out of reach.
+          auth: new stack.OfflineReadingAuthService(client, offline),
+          agent: new stack.OfflineReadingAgentService(client, offline),
+          subscription: new stack.SubscriptionService(client),
+          profileSettings: new stack.ProfileSettingsService(client),
+          webPages: new stack.WebPageService(client),
+          supportPages: new stack.PortalPagesService(client),
+          supportContact: new stack.SupportContactService(client),
+          consultingDrafts: new stack.ConsultingDraftStore(),
+          dashboard: new stack.DashboardService(client),
+          familyMembers: new stack.FamilyMembersService(client),
         },
       });
     }
     this.setState({ phase: AppPhase.agent });
+  }
+
+  private offlineCopyLoading: Promise<OfflineCopy> | null = null;
+
+  /** One copy per session: the start's check and the workspace share it. */
+  private offlineCopy(): Promise<OfflineCopy> {
+    this.offlineCopyLoading ??= loadWorkspaceStack().then(({ OfflineCopy }) => new OfflineCopy());
+    return this.offlineCopyLoading;
+  }
+
+  /** The portal cannot be reached: a signed-in person with a kept list reads it offline. */
+  private async canOpenOffline(): Promise<boolean> {
+    try {
+      const copy = await this.offlineCopy();
+      if ((await copy.list()) === null) return false;
+      copy.markOffline();
+      return true;
+    } catch (error) {
+      debugLog("offline copy check failed: ", error);
+      return false;
+    }
   }
 
   async probeSessionResilient(authService: AuthService): Promise<SessionProbeStatus> {
@@ -255,9 +340,12 @@ export class AppController extends Controller<AppSnapshot> {
       const { auth } = await this.ensureServices();
       const { SessionProbeStatus } = await this.signInStack();
       const status = await this.probeSessionResilient(auth);
+      // The first screen after the slides is behind the lock when it is on.
+      await this.lockReady;
       if (this.disposed) return;
       if (status === SessionProbeStatus.unreachable) {
-        this.setState({ phase: AppPhase.unreachable });
+        if (await this.canOpenOffline()) await this.enterWorkspace();
+        else this.setState({ phase: AppPhase.unreachable });
       } else if (status === SessionProbeStatus.loggedOut) {
         await this.sessionStore.setLoggedInHint(false);
         await this.sessionStore.setLoginMobile("");
@@ -268,6 +356,7 @@ export class AppController extends Controller<AppSnapshot> {
       }
     } catch (error) {
       debugLog("Session probe failed: ", error);
+      await this.lockReady;
       this.setState({ phase: AppPhase.unreachable });
     }
   }
@@ -277,6 +366,7 @@ export class AppController extends Controller<AppSnapshot> {
   };
 
   readonly onAuthenticated = async (): Promise<void> => {
+    if (this.getSnapshot().lockedOut) this.setState({ lockedOut: false });
     await this.sessionStore.setLoggedInHint(true);
     await this.enterWorkspace();
   };
@@ -298,12 +388,15 @@ export class AppController extends Controller<AppSnapshot> {
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
     const { SessionCleanup } = await this.signInStack();
+    // Nothing kept locally may be written once the session starts to end.
+    this.dropKeeping();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));
     await this.forgetSessionCaches();
     await this.sessionStore.setLoggedInHint(false);
     await this.sessionStore.setLoginMobile("");
     this.client = null;
-    this.setState({ services: null, workspaceServices: null, phase: AppPhase.onboarding });
+    this.offlineCopyLoading = null;
+    this.setState({ services: null, workspaceServices: null, keeping: null, phase: AppPhase.onboarding });
     this.afterNextFrame(() => {
       void SessionCleanup.finishLogout();
     });

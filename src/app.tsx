@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useEffect } from "react";
 import styles from "./app.module.css";
 import { AppController, type AppDeps, AppPhase, type AppSnapshot, loadSignInStack } from "./app-controller";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
-import { AppLocalizationsFa, isRtl, L10nProvider, useL10n } from "./l10n";
+import { AppLocalizationsFa, type ExtraCopyKey, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider, useNotice } from "./ui/notice-host";
 import { ServicesProvider } from "./ui/services-context";
 import { Spinner } from "./ui/spinner";
@@ -39,6 +39,14 @@ function afterFirstFrameWhenIdle(task: () => void): () => void {
   };
 }
 
+// The lock screen and the workspace's local keeping load only where they are used.
+const AppLockScreen = lazy(() =>
+  import("./features/agent/app-lock/app-lock-screen").then((m) => ({ default: m.AppLockScreen })),
+);
+const TrustProvider = lazy(() =>
+  import("./features/agent/trust/trust-context").then((m) => ({ default: m.TrustProvider })),
+);
+
 // The app's name is a brand: the title stays Persian whatever the interface language.
 const DOCUMENT_TITLE = AppLocalizationsFa.appName;
 
@@ -72,10 +80,13 @@ export function NivalorApp({ deps }: { readonly deps?: AppDeps } = {}) {
     <L10nProvider locale={state.localeCode}>
       <div className={styles.page} dir={dir} lang={state.localeCode}>
         <NoticeProvider>
-          <Suspense fallback={<CentredSpinner />}>
-            <PhaseScreen controller={controller} state={state} prepareSignIn={prepareSignIn} />
-          </Suspense>
-          <LogoutNotice unreachable={state.logoutUnreachable} />
+          <LockGate state={state}>
+            <Suspense fallback={<CentredSpinner />}>
+              <PhaseScreen controller={controller} state={state} prepareSignIn={prepareSignIn} />
+            </Suspense>
+          </LockGate>
+          <LogoutNotice shown={state.logoutUnreachable} copyKey="session.logoutUnreachable" />
+          <LogoutNotice shown={state.lockedOut} copyKey="lock.tooMany" />
         </NoticeProvider>
       </div>
     </L10nProvider>
@@ -115,12 +126,14 @@ function PhaseScreen({ controller, state, prepareSignIn }: PhaseScreenProps) {
       return state.workspaceServices ? (
         <ServicesProvider services={state.workspaceServices}>
           <Suspense fallback={<CentredSpinner />}>
-            <AgentShell
-              onLogout={controller.logout}
-              onConnectionUnreachable={controller.onConnectionUnreachable}
-              locale={state.localeCode}
-              onLocaleChanged={controller.changeLocale}
-            />
+            <TrustProvider appLock={state.appLock} keeping={state.keeping}>
+              <AgentShell
+                onLogout={controller.logout}
+                onConnectionUnreachable={controller.onConnectionUnreachable}
+                locale={state.localeCode}
+                onLocaleChanged={controller.changeLocale}
+              />
+            </TrustProvider>
           </Suspense>
         </ServicesProvider>
       ) : (
@@ -129,6 +142,27 @@ function PhaseScreen({ controller, state, prepareSignIn }: PhaseScreenProps) {
     case AppPhase.unreachable:
       return <ConnectionErrorScreen onRetry={controller.retryConnection} retrying={state.retrying} />;
   }
+}
+
+/**
+ * The phase's screen stays mounted under the lock (a reply being written goes on), inert and
+ * covered. The slides are never locked: the lock comes after the session probe, and a lost
+ * session still leads to sign-in once unlocked.
+ */
+function LockGate({ state, children }: { state: AppSnapshot; children: React.ReactNode }) {
+  const locked = state.locked && state.appLock !== null && state.phase !== AppPhase.onboarding;
+  return (
+    <>
+      <div className={styles.lockable} inert={locked || undefined}>
+        {children}
+      </div>
+      {locked && state.appLock ? (
+        <Suspense fallback={<div className={styles.lockCover} />}>
+          <AppLockScreen lock={state.appLock} />
+        </Suspense>
+      ) : null}
+    </>
+  );
 }
 
 function CentredSpinner() {
@@ -140,12 +174,15 @@ function CentredSpinner() {
   );
 }
 
-/** Says once that the portal could not be reached to end the session (it is asked again). */
-function LogoutNotice({ unreachable }: { readonly unreachable: boolean }) {
+/**
+ * Says once how the session ended: the portal could not be reached to end it (it is asked
+ * again), or five wrong passcodes ended it.
+ */
+function LogoutNotice({ shown, copyKey }: { readonly shown: boolean; readonly copyKey: ExtraCopyKey }) {
   const t = useL10n();
   const notices = useNotice();
   useEffect(() => {
-    if (unreachable) notices.showNotice(t.copy("session.logoutUnreachable"));
-  }, [unreachable, notices, t]);
+    if (shown) notices.showNotice(t.copy(copyKey));
+  }, [shown, copyKey, notices, t]);
   return null;
 }

@@ -14,7 +14,8 @@ export async function browserHttpPlatform(): Promise<HttpPlatform> {
     // import, in the web build's sign-in chunk.
     const { NativeTransport } = await import("./http/native-transport");
     // Imported where it is used: the Filesystem plugin's package registers itself on import, which
-    // would keep it (and its web stand-in) in the web build even with the branch gone.
+    // would keep it (and its web stand-in) in the web build even with the branch gone. The sealed
+    // store's crypto comes with it.
     const cookieStorage = async () =>
       new (await import("./cookie-storage/filesystem-cookie-storage")).FilesystemCookieStorage();
     return { transport: new NativeTransport(), cookieStorage };

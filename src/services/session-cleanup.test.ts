@@ -35,6 +35,8 @@ describe("SessionCleanup", () => {
       const persisted = await httpPlatform().cookieStorage();
       expect(await persisted.load()).not.toBeNull();
       store.values.set("consulting_form_draft", "{}");
+      for (const key of ["chat_drafts", "app_lock", "app_lock_failures", "offline_copy"])
+        store.values.set(key, "{}");
       store.values.set("app_locale", "en");
       if (status !== null) await portal.fault("/logout", { status });
 
@@ -50,11 +52,11 @@ describe("SessionCleanup", () => {
     },
   );
 
-  it("the second stage removes a draft written back during the logout", async () => {
+  it("the second stage removes drafts and kept copies written back during the logout", async () => {
     await SessionCleanup.logout(await ApiClient.create());
-    store.values.set("consulting_form_draft", "{}");
+    for (const key of ["consulting_form_draft", "chat_drafts", "offline_copy"]) store.values.set(key, "{}");
     await SessionCleanup.finishLogout();
-    expect(store.values.has("consulting_form_draft")).toBe(false);
+    expect([...store.values.keys()]).toEqual([]);
     expect(SessionCleanup.logoutInProgress).toBe(false);
   });
 

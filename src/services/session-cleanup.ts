@@ -1,4 +1,5 @@
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
+import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
 import { ConsultingDraftStore } from "./consulting-draft-store";
 import { detachedLogout, LogoutRetrier } from "./logout-retrier";
@@ -12,7 +13,15 @@ function clearConsultingDraft(): Promise<void> {
   return new ConsultingDraftStore().clear();
 }
 
-/** The two-stage logout clean-up; the draft store reads `logoutInProgress` before each save. */
+/** Loaded when needed: the code that runs before sign-in does not carry it. */
+async function clearLocalData(): Promise<void> {
+  await (await import("./local-data")).clearLocalData();
+}
+
+/**
+ * The two-stage logout clean-up; the draft stores read `logoutInProgress` before each save.
+ * Both stages remove the local data too: drafts, the app lock and the offline copy.
+ */
 export const SessionCleanup = {
   get logoutInProgress(): boolean {
     return logoutInProgress;
@@ -41,13 +50,14 @@ export const SessionCleanup = {
     // Other tabs re-read the cleared store when they hear this, so it comes after the clear.
     sessionBroadcast().announceSignOut();
     await clearConsultingDraft();
+    await clearLocalData().catch((error: unknown) => debugLog("local data clean-up failed: ", error));
     ApiClient.clearInstance();
   },
 
   /** Runs after the next frame, so a form torn down during logout cannot write its draft back. */
   async finishLogout(): Promise<void> {
     try {
-      await clearConsultingDraft();
+      await Promise.all([clearConsultingDraft(), clearLocalData()]);
     } finally {
       logoutInProgress = false;
     }

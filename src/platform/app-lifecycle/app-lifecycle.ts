@@ -1,5 +1,6 @@
 // The app's lifecycle as screens need it: going to the background (the last chance to write)
-// and coming back to the foreground (a chance to read again what may have changed meanwhile).
+// and coming back to the foreground (a chance to read again what may have changed meanwhile;
+// the app lock times the minute away between the two).
 
 export type AppLifecycleEvent = "background" | "resumed";
 

@@ -1,4 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
+import { appSealer, type Sealer } from "@/platform/secure-storage/sealer";
+import { debugLog } from "@/utils/debug-log";
 import { type CookieStorage, serialisedUpdate } from "./cookie-storage";
 
 const FOLDER = "nivalor_cookies";
@@ -14,9 +16,16 @@ export type CookieFilesystem = Pick<
  * Documents, which on Android is the shared folder other apps can read and write; a store found
  * there is dropped, not moved: its session may have been read, or the file planted, by another
  * app, so the user signs in afresh.
+ *
+ * The file is sealed (AES-GCM, the key in the platform's secret store): a backup or a copy of
+ * the folder does not carry a usable session. A file that cannot be opened (no key, another
+ * key, or a store from before sealing) is dropped like a corrupt one, and the user signs in again.
  */
 export class FilesystemCookieStorage implements CookieStorage {
-  constructor(private readonly fs: CookieFilesystem = Filesystem) {}
+  constructor(
+    private readonly fs: CookieFilesystem = Filesystem,
+    private readonly sealer: Sealer = appSealer(),
+  ) {}
 
   async load(): Promise<string | null> {
     try {
@@ -25,7 +34,13 @@ export class FilesystemCookieStorage implements CookieStorage {
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      return typeof result.data === "string" ? result.data : null;
+      if (typeof result.data !== "string") return null;
+      const opened = await this.sealer.open(result.data);
+      if (opened === null) {
+        debugLog("cookie store could not be opened; dropped", "");
+        await this.clear();
+      }
+      return opened;
     } catch {
       // A missing file is a fresh install, an update from the old place, or a sign-out.
       await this.dropOldStore();
@@ -36,7 +51,7 @@ export class FilesystemCookieStorage implements CookieStorage {
   async save(data: string): Promise<void> {
     await this.fs.writeFile({
       path: FILE,
-      data,
+      data: await this.sealer.seal(data),
       directory: Directory.Data,
       encoding: Encoding.UTF8,
       recursive: true,

@@ -3,6 +3,8 @@
 // `ChatController`; this renders its snapshot and forwards events.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { OfflineLine } from "@/features/agent/trust/offline-line";
+import { useTrust } from "@/features/agent/trust/trust-context";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
 import { useL10n } from "@/l10n";
 import { writeClipboardText } from "@/platform/clipboard";
@@ -34,6 +36,7 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
   const t = useL10n();
   const { showNotice } = useNotice();
   const { agent } = useServices();
+  const { drafts, offline } = useTrust();
   const [text] = useState(() => new ComposerText());
 
   // Callbacks and texts change between renders; the controller always reaches the latest.
@@ -50,8 +53,10 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
         onConversationCreated: (id) => latest.current.props.onConversationCreated(id),
         showNotice: (notice) => latest.current.showNotice(notice),
         writeClipboard: writeClipboardText,
+        drafts,
+        offline,
       }),
-    [agent, text],
+    [agent, text, drafts, offline],
     startChat,
   );
 
@@ -100,6 +105,9 @@ export function AgentChatPanel(props: AgentChatPanelProps) {
   return (
     <section className={styles.panel} aria-label={t.copy("nav.chats")} data-testid="chat-panel">
       {openMenu ? <AgentMobileTopBar openMenu={openMenu} newChat={props.sessionId ? newChat : null} /> : null}
+      {state.offlineSavedAt !== null ? (
+        <OfflineLine savedAt={state.offlineSavedAt} onRetry={() => void controller._load()} />
+      ) : null}
       <div className={styles.stage} data-stage={stage}>
         {stage === "failed" ? (
           <div className={styles.loadError} role="alert">

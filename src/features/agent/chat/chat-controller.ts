@@ -11,11 +11,16 @@
 // message. A message the portal never took (a failure, a stop, a plan notice) keeps its line,
 // marked not sent, with a retry that sends the same text again; a reply that failed or was
 // lost after the portal took the message gets a retry beside it too.
+//
+// The composer's text is also kept on the device per conversation (a draft), so that leaving
+// the conversation or restarting the app does not lose it either; it goes once the portal has
+// taken it. A conversation read is kept too, and stands in when the portal cannot be reached.
 
 import type { AppLocalizations } from "@/l10n";
 import { type ChatMessage, chatMessage, type PollResult, type SendResult } from "@/models/chat-models";
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import { AgentChatFailure, AgentChatFailureCode } from "@/services/agent-chat-failure";
+import { isAuthConnectionFailureObject } from "@/utils/auth-connection";
 import { type Clock, realClock, sleep } from "@/utils/clock";
 import { Controller } from "@/utils/controller";
 import { debugLog } from "@/utils/debug-log";
@@ -59,6 +64,28 @@ export interface ChatInputText {
   readonly text: string;
   setText(text: string): void;
   clear(): void;
+  /** Hears every change of the text; the drafts follow it. */
+  subscribe?(listener: () => void): () => void;
+}
+
+/** The draft of the new chat; a conversation's draft is under its id. */
+export const NEW_CHAT_DRAFT = "new";
+
+/** What the panel needs of the draft store (`ChatDraftStore`). */
+export interface ChatDrafts {
+  load(key: string): Promise<string>;
+  save(key: string, text: string): void;
+  remove(key: string): void;
+  flush(): Promise<void>;
+}
+
+/** What the panel needs of the offline copy (`OfflineCopy`). */
+export interface ChatOfflineCopy {
+  conversation(id: string): Promise<{ savedAt: number; messages: readonly ChatMessage[] } | null>;
+  keepConversation(id: string, messages: readonly ChatMessage[]): Promise<void>;
+  getStatus(): { readonly offline: boolean };
+  markOffline(): void;
+  markOnline(): void;
 }
 
 export type Rating = 1 | -1;
@@ -93,6 +120,8 @@ export interface ChatState {
   readonly notes: ReadonlyMap<ChatMessage, LineNote>;
   /** Bumped whenever the list should jump to its end after the next frame. */
   readonly scrollRequest: number;
+  /** The lines come from the copy kept on the device, last brought up to date then. */
+  readonly offlineSavedAt: number | null;
 }
 
 export interface ChatControllerOptions {
@@ -108,6 +137,8 @@ export interface ChatControllerOptions {
   writeClipboard(text: string): Promise<void>;
   /** The clock the poll waits on. */
   readonly clock?: Clock;
+  readonly drafts?: ChatDrafts | null;
+  readonly offline?: ChatOfflineCopy | null;
 }
 
 /** One send, from the tap until its reply or failure. */
@@ -139,6 +170,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   feedback: new Map(),
   notes: new Map(),
   scrollRequest: 0,
+  offlineSavedAt: null,
 });
 
 export class ChatController extends Controller<ChatState> {
@@ -149,6 +181,9 @@ export class ChatController extends Controller<ChatState> {
   private run: SendRun | null = null;
   private loadGeneration = 0;
   private blockGeneration = 0;
+  /** Set while the composer gets a stored draft, which is not saved back. */
+  private restoringDraft = false;
+  private stopDrafts: (() => void) | null = null;
 
   constructor(options: ChatControllerOptions) {
     super(INITIAL_CHAT_STATE);
@@ -159,8 +194,34 @@ export class ChatController extends Controller<ChatState> {
 
   /** Reads the conversation and the quota; neither is awaited. */
   start(): void {
+    this.stopDrafts = this.options.input.subscribe?.(() => this.draftChanged()) ?? null;
     void this._load(this.initialSessionId);
     void this._refreshSendBlock();
+  }
+
+  /** A closing panel writes its draft at once rather than after the pause. */
+  override dispose(): void {
+    this.stopDrafts?.();
+    void this.options.drafts?.flush();
+    super.dispose();
+  }
+
+  private get draftKey(): string {
+    return this.getSnapshot().activeSessionId ?? NEW_CHAT_DRAFT;
+  }
+
+  private draftChanged(): void {
+    if (this.restoringDraft || !this.live) return;
+    this.options.drafts?.save(this.draftKey, this.options.input.text);
+  }
+
+  private restoreDraft(text: string): void {
+    this.restoringDraft = true;
+    try {
+      this.options.input.setText(text);
+    } finally {
+      this.restoringDraft = false;
+    }
   }
 
   /** A new conversation id from the shell; the one this panel just created does not reload. */
@@ -196,19 +257,38 @@ export class ChatController extends Controller<ChatState> {
       sending: false,
       stopRequested: false,
       pendingToken: null,
+      offlineSavedAt: null,
     }));
+    const { drafts, offline } = this.options;
+    const draft = drafts ? drafts.load(sessionId ?? NEW_CHAT_DRAFT) : null;
     let failed = false;
-    let messages: ChatMessage[] = [];
+    let messages: readonly ChatMessage[] = [];
+    let offlineSavedAt: number | null = null;
     if (sessionId !== null) {
       try {
         messages = await this.options.agent.loadMessages(sessionId, this.signal);
+        offline?.markOnline();
+        void offline?.keepConversation(sessionId, messages);
       } catch (error) {
         debugLog("loadMessages failed: ", error);
         failed = true;
+        // Out of reach: the copy kept on the device, when there is one, is read instead.
+        if (offline && (unreachable(error) || offline.getStatus().offline)) {
+          const kept = await offline.conversation(sessionId).catch(() => null);
+          if (kept) {
+            offline.markOffline();
+            messages = kept.messages;
+            offlineSavedAt = kept.savedAt;
+            failed = false;
+          }
+        }
       }
     }
+    const text = draft ? await draft : null;
     if (!this.live || generation !== this.loadGeneration) return;
-    this.setState({ messages, loading: false, loadFailed: failed });
+    // The composer is hidden while loading, so the draft replaces nothing typed meanwhile.
+    if (text !== null) this.restoreDraft(text);
+    this.setState({ messages, loading: false, loadFailed: failed, offlineSavedAt });
     this.requestScroll();
   }
 
@@ -280,7 +360,11 @@ export class ChatController extends Controller<ChatState> {
   private taken(run: SendRun): void {
     run.taken = true;
     if (!this.live) return;
-    if (this.options.input.text.trim() === run.text) this.options.input.clear();
+    if (this.options.input.text.trim() === run.text) {
+      this.options.input.clear();
+      // Also when the composer already matched an earlier draft: the portal has this text now.
+      this.options.drafts?.remove(this.draftKey);
+    }
     const note = this.getSnapshot().notes.get(run.line);
     // Stopped while on its way, yet taken after all: the line was sent.
     if (note?.kind === "notSent") {
@@ -391,7 +475,10 @@ export class ChatController extends Controller<ChatState> {
       return this.finish(run);
     } catch (error) {
       if (this.isOver(run)) return this.finish(run);
-      if (!run.taken) this.notSent(run, failureText(error, t()));
+      // Known to be offline (the portal was out of reach at start or on a read): said as such.
+      if (!run.taken && this.options.offline?.getStatus().offline && isNetworkFailure(error)) {
+        this.notSent(run, t().copy("chat.offlineNotSent"));
+      } else if (!run.taken) this.notSent(run, failureText(error, t()));
       else this.appendFailed(polling ? lostReplyText(error, t()) : failureText(error, t()), text);
       return this.finish(run);
     }
@@ -406,7 +493,13 @@ export class ChatController extends Controller<ChatState> {
 
   /** Records the conversation as this panel's and tells the shell (which then does not reload it). */
   private adopt(sessionId: string): void {
+    const before = this.getSnapshot().activeSessionId;
     this.setState({ activeSessionId: sessionId });
+    // The new chat's draft becomes the conversation's.
+    if (before !== sessionId && this.options.drafts) {
+      this.options.drafts.remove(before ?? NEW_CHAT_DRAFT);
+      this.options.drafts.save(sessionId, this.options.input.text);
+    }
     this.options.onConversationCreated(sessionId);
   }
 
@@ -496,6 +589,15 @@ function failureText(error: unknown, t: AppLocalizations): string {
   if (!(error instanceof AgentChatFailure)) return t.chatErrorGeneric;
   if (error.code === AgentChatFailureCode.session) return t.explainChatFailure(AgentChatFailureCode.session);
   return t.explainChatFailure(error);
+}
+
+/** The portal could not be reached at all, as opposed to having answered with a refusal. */
+function unreachable(error: unknown): boolean {
+  return isAuthConnectionFailureObject(error);
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof AgentChatFailure && error.code === AgentChatFailureCode.network;
 }
 
 /** A failure after the portal took the message: the reply is lost, not the message. */

@@ -1,9 +1,12 @@
 // The account settings: the identity card with the language, statistics and progress, then
 // four tabs (overview, security, sessions, payments). The controller beside it holds the loads
-// and actions; this file renders its state.
+// and actions; this file renders its state. The security tab also hosts the app lock, which
+// lives on the device only and so shows even when the portal's part could not be loaded.
 
 import { ArrowLeft, ArrowRight, CircleCheck, MonitorSmartphone } from "lucide-react";
 import { useEffect, useId } from "react";
+import { AppLockSettings } from "@/features/agent/app-lock/app-lock-settings";
+import { useTrust } from "@/features/agent/trust/trust-context";
 import { useL10n } from "@/l10n";
 import { AgentTabChipBar } from "@/ui/agent-tab-chip-bar";
 import { useNotice } from "@/ui/notice-host";
@@ -196,10 +199,16 @@ function SectionBody({ state, controller }: PartProps) {
         </dl>
       );
     case "security":
-      if (state.hubFailed || state.editToken === null) {
-        return <RetryPanel message={t.settingsLoadError} onRetry={() => void controller.fullLoad()} />;
-      }
-      return <SecurityForm state={state} controller={controller} />;
+      return (
+        <>
+          {state.hubFailed || state.editToken === null ? (
+            <RetryPanel message={t.settingsLoadError} onRetry={() => void controller.fullLoad()} />
+          ) : (
+            <SecurityForm state={state} controller={controller} />
+          )}
+          <AppLockPart />
+        </>
+      );
     case "sessions":
       return <Sessions state={state} controller={controller} />;
     case "payments":
@@ -222,7 +231,6 @@ function SecurityForm({ state, controller }: PartProps) {
         void controller.savePassword();
       }}
     >
-      {/* The app-lock settings join this section here once they exist. */}
       {fields.map(([field, label, autocomplete]) => (
         <label key={field} className={styles.field}>
           <span>{label}</span>
@@ -247,6 +255,21 @@ function SecurityForm({ state, controller }: PartProps) {
         )}
       </button>
     </form>
+  );
+}
+
+function AppLockPart() {
+  const t = useL10n();
+  const { appLock } = useTrust();
+  const headingId = useId();
+  if (!appLock) return null;
+  return (
+    <section className={styles.lockPart} aria-labelledby={headingId}>
+      <h2 id={headingId} className={styles.partTitle}>
+        {t.copy("lock.menu")}
+      </h2>
+      <AppLockSettings lock={appLock} />
+    </section>
   );
 }
 

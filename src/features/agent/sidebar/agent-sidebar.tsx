@@ -13,6 +13,8 @@ import {
   type SidebarTestLink,
   SupportTab,
 } from "@/features/agent/shell/agent-route";
+import { OfflineLine } from "@/features/agent/trust/offline-line";
+import { useOfflineStatus } from "@/features/agent/trust/trust-context";
 import { useL10n } from "@/l10n";
 import type { ConversationRow } from "@/models/chat-models";
 import { MenuIcon, NewChatIcon } from "@/ui/agent-icons";
@@ -61,6 +63,7 @@ const LEARNING_TABS = [
 
 export function AgentSidebar(props: AgentSidebarProps) {
   const t = useL10n();
+  const offlineStatus = useOfflineStatus();
   const { route, closeSidebar, onNavigate, onNewChat, onOpenConversation, onLogout } = props;
   const [searchOpen, setSearchOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -239,6 +242,9 @@ export function AgentSidebar(props: AgentSidebarProps) {
         </ul>
 
         <h2 className={styles.heading}>{t.copy("nav.chats")}</h2>
+        {offlineStatus.offline && (
+          <OfflineLine savedAt={offlineStatus.listSavedAt} onRetry={props.onRetryConversations} />
+        )}
         {props.conversationsFailed && (
           <div className={styles.listFailed} role="alert">
             <p className={styles.listFailedText}>{t.copy("nav.chatsFailed")}</p>
