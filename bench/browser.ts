@@ -2,7 +2,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
 import type { ChunkContents } from "./build-app";
 import type { Figure } from "./figure";
@@ -21,6 +21,27 @@ export interface BuiltApp {
 }
 
 /** Builds the app against `portalUrl`, serves it, and opens Chromium. */
+/**
+ * A fresh context signed in through the real login screen (so the app's own jar holds the
+ * session), on the chat panel.
+ */
+export async function signedInPage(
+  app: BuiltApp,
+  viewport: { width: number; height: number } = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({ viewport, bypassCSP: true });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
+  await page.goto(app.url);
+  await page.getByRole("button", { name: "رد کردن" }).click();
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09120000001");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("رمز عبور", { exact: true }).fill("demo-pass-1");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await page.getByTestId("chat-panel").waitFor();
+  return { context, page };
+}
+
 export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   const env = { ...process.env, VITE_PORTAL_BASE_URL: portalUrl };
   // In a process of its own, as `vite build` runs: the first screen's prerender needs React's

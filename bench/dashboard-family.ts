@@ -1,10 +1,6 @@
-// Dashboard and family figures: the dashboard's route change to its last card painted in the
-// built app, against the page's own ApiClient GET inside the same change; and the family
-// page reader on a 200-card page, against parsing that page alone.
-import type { Page } from "playwright-core";
 import { DASHBOARD_REQUEST_MEASURE } from "../src/services/dashboard-service";
 import { FamilyMembersService } from "../src/services/family-members-service";
-import type { BuiltApp } from "./browser";
+import { type BuiltApp, signedInPage } from "./browser";
 import type { Figure } from "./figure";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -31,20 +27,6 @@ const WATCH_ROUTE = `
   }, true);
 `;
 
-async function signedIn(app: BuiltApp): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "رد کردن" }).click();
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09120000001");
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("رمز عبور").fill("demo-pass-1");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await page.getByTestId("chat-panel").waitFor();
-  return page;
-}
-
 /** Adds `latencyMs` to every answer of the dashboard page while `run` runs. */
 async function withLatency<T>(portal: string, latencyMs: number, run: () => Promise<T>): Promise<T> {
   const call = async (method: string, body?: unknown) => {
@@ -68,7 +50,7 @@ export async function dashboardRouteChange(
   portal: string,
   latencyMs: number,
 ): Promise<Figure> {
-  const page = await signedIn(app);
+  const { page } = await signedInPage(app);
   const nav = page.getByRole("navigation", { name: "گفتگوها" });
   const ours: number[] = [];
   const one: number[] = [];

@@ -14,6 +14,7 @@ import { AgentSidebar } from "../src/features/agent/sidebar/agent-sidebar";
 import { filterConversations } from "../src/features/agent/sidebar/sidebar-paths";
 import { L10nProvider } from "../src/l10n";
 import type { ConversationRow } from "../src/models/chat-models";
+import { type AppServices, ServicesProvider } from "../src/ui/services-context";
 
 interface BenchWindow {
   __ready?: boolean;
@@ -50,6 +51,11 @@ function conversationList(): Element | null {
 
 const ignore = () => {};
 const ROUTE = AgentChatRoute(null);
+// The account menu's quota is loaded only when its tile opens, which the bench never does.
+const SERVICES = {
+  agent: {},
+  subscription: { loadUsageSnapshot: () => new Promise(() => {}) },
+} as unknown as AppServices;
 
 function Sidebar() {
   const [rows, setRows] = useState<readonly ConversationRow[]>([]);
@@ -60,21 +66,23 @@ function Sidebar() {
   };
   w.__ready = true;
   return (
-    <div style={{ height: "100vh", width: 300 }}>
-      <AgentSidebar
-        conversations={rows}
-        sessionId={null}
-        route={ROUTE}
-        testLinks={[]}
-        userMobile="09120000001"
-        onNewChat={ignore}
-        onOpenConversation={ignore}
-        onNavigate={ignore}
-        onLogout={ignore}
-        closeSidebar={ignore}
-        overlay={false}
-      />
-    </div>
+    <ServicesProvider services={SERVICES}>
+      <div style={{ height: "100vh", width: 300 }}>
+        <AgentSidebar
+          conversations={rows}
+          sessionId={null}
+          route={ROUTE}
+          testLinks={[]}
+          userMobile="09120000001"
+          onNewChat={ignore}
+          onOpenConversation={ignore}
+          onNavigate={ignore}
+          onLogout={ignore}
+          closeSidebar={ignore}
+          overlay={false}
+        />
+      </div>
+    </ServicesProvider>
   );
 }
 

@@ -1,13 +1,9 @@
-// Plans and settings figures: the plans screen's route change to a 30-card grid painted in the
-// built app, against the screen's own SubscriptionService.load() through the same bridge; and
-// loadPaymentsPage() of a 1,000-row history, against a bare fetch of that page and one parse.
-import type { Page } from "playwright-core";
 import { fetch as undiciFetch } from "undici";
 import { BridgeTransport } from "../src/platform/http/bridge-transport";
 import { ApiClient } from "../src/services/api-client";
 import { ProfileSettingsService } from "../src/services/profile-settings-service";
 import { SubscriptionService } from "../src/services/subscription/subscription-service";
-import type { BuiltApp } from "./browser";
+import { type BuiltApp, signedInPage } from "./browser";
 import type { Figure } from "./figure";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -47,23 +43,9 @@ const WATCH_ROUTE = `
   }, true);
 `;
 
-async function signedIn(app: BuiltApp): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "رد کردن" }).click();
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MOBILE);
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("رمز عبور").fill("demo-pass-1");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await page.getByTestId("chat-panel").waitFor();
-  return page;
-}
-
 export async function plansRouteChange(app: BuiltApp, portal: string): Promise<Figure> {
   await seed(portal, "/__test/subscription/plans", { count: PLAN_COUNT });
-  const page = await signedIn(app);
+  const { page } = await signedInPage(app);
   // The baseline: the same service call, from node through the app's own bridge endpoint.
   const client = await ApiClient.create({ transport: new BridgeTransport(`${app.url}/__portal`) });
   if ((await client.get(`/__test/sign-in?mobile=${MOBILE}`)).status !== 200) throw new Error("sign-in");

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { fetch as undiciFetch } from "undici";
 import { ApiClient } from "../src/services/api-client";
 import { PortalPagesService } from "../src/services/portal-pages-service";
-import type { BuiltApp } from "./browser";
+import { type BuiltApp, signedInPage } from "./browser";
 import type { Figure } from "./figure";
 
 const MOBILE = "09120000001";
@@ -87,16 +87,7 @@ const WATCH_KEYS = `
 const KEYS = "thequickbrownfoxjumpsoverthelazydog";
 
 async function signedInContact(app: BuiltApp): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "رد کردن" }).click();
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MOBILE);
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("رمز عبور").fill("demo-pass-1");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await page.getByTestId("chat-panel").waitFor();
+  const { context, page } = await signedInPage(app, { width: 390, height: 844 });
   await page.getByRole("button", { name: "باز کردن منو" }).click();
   await page.getByRole("button", { name: "حساب کاربری" }).click();
   await page.getByRole("button", { name: "پشتیبانی" }).click();

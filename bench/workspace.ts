@@ -1,13 +1,12 @@
 // Workspace figures in the built app: the shell's start-up against one bridged portal request,
 // and a link tap inside an embedded page against the app's own GET of that page, with 30 ms of
 // latency on every portal path (the tap also without: the portal on localhost as it is).
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PAGE_REQUEST_MEASURE } from "../src/features/agent/web-page/agent-web-embed";
-import type { BuiltApp } from "./browser";
+import { type BuiltApp, signedInPage } from "./browser";
 import type { Figure } from "./figure";
 
 const LATENCY_MS = 30;
-const MOBILE = "09120000001";
 const SHELL_PATHS = [
   "/agent/conversations",
   "/agent",
@@ -41,21 +40,6 @@ async function withLatency<T>(
   } finally {
     await portalCall(portal, "DELETE", "/__test/fault");
   }
-}
-
-/** Through the real login screen, so the app's own jar holds the session. */
-async function signedInPage(app: BuiltApp): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`bench page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "رد کردن" }).click();
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(MOBILE);
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("رمز عبور").fill("demo-pass-1");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await page.getByTestId("chat-panel").waitFor();
-  return { context, page };
 }
 
 /** One raw hop through the bridge from the page, without cookies; its duration in ms. */
