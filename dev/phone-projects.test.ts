@@ -158,15 +158,18 @@ describe("the iOS project", () => {
     ]);
   });
 
-  it("marks the cookie folder as never backed up and refuses native cookies at launch", async () => {
+  it("marks the cookie and sealed-store folders as never backed up and refuses native cookies at launch", async () => {
     const delegate = await read("ios/App/App/AppDelegate.swift");
     const storage = await read("src/platform/cookie-storage/filesystem-cookie-storage.ts");
+    const sealed = await read("src/platform/private-store/sealed-file-store.ts");
     expect(storage).toContain('const FOLDER = "nivalor_cookies";');
-    expect(delegate).toContain('.appendingPathComponent("nivalor_cookies", isDirectory: true)');
+    expect(sealed).toContain('const FOLDER = "nivalor_private";');
+    expect(delegate).toContain('for name in ["nivalor_cookies", "nivalor_private"]');
+    expect(delegate).toContain(".appendingPathComponent(name, isDirectory: true)");
     expect(delegate).toContain("values.isExcludedFromBackup = true");
     expect(delegate).toContain("storage.cookieAcceptPolicy = .never");
     expect(delegate).toMatch(
-      /didFinishLaunchingWithOptions[^}]*excludeCookieStoreFromBackup\(\)\s*keepNativeCookiesOut\(\)/,
+      /didFinishLaunchingWithOptions[^}]*excludeStoresFromBackup\(\)\s*keepNativeCookiesOut\(\)/,
     );
   });
 });

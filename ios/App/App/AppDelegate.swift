@@ -7,7 +7,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        excludeCookieStoreFromBackup()
+        excludeStoresFromBackup()
         keepNativeCookiesOut()
         return true
     }
@@ -22,20 +22,23 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         storage.removeCookies(since: Date.distantPast)
     }
 
-    /// The session cookies live in Documents/nivalor_cookies (the Filesystem plugin's Data
-    /// directory), which iOS would copy to iCloud and to a new phone. The folder is made here,
-    /// before the web app first writes into it, and marked as never backed up; sign-out deletes
-    /// only the file, so the mark stays.
-    private func excludeCookieStoreFromBackup() {
-        guard var folder = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first?
-            .appendingPathComponent("nivalor_cookies", isDirectory: true) else { return }
-        do {
-            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
-            var values = URLResourceValues()
-            values.isExcludedFromBackup = true
-            try folder.setResourceValues(values)
-        } catch {
-            NSLog("Nivalor: could not keep the cookie store out of backup: \(error)")
+    /// The session cookies live in Documents/nivalor_cookies and the sealed offline copy in
+    /// Documents/nivalor_private (the Filesystem plugin's Data directory), which iOS would copy
+    /// to iCloud and to a new phone. The folders are made here, before the web app first writes
+    /// into them, and marked as never backed up; sign-out deletes only the files, so the marks stay.
+    private func excludeStoresFromBackup() {
+        guard let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first
+        else { return }
+        for name in ["nivalor_cookies", "nivalor_private"] {
+            var folder = documents.appendingPathComponent(name, isDirectory: true)
+            do {
+                try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("Nivalor: could not keep \(name) out of backup: \(error)")
+            }
         }
     }
 
