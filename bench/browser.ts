@@ -133,15 +133,20 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const sizes = new Map<string, number>();
+  // What the page itself names (its module script, the modules preloaded with it, its
+  // stylesheets and inline styles): the first slide's own path, before any later import.
+  const firstPath = new Set<string>();
   page.on("response", async (response) => {
     const path = new URL(response.url()).pathname;
     if (/\.(js|css)$/.test(path)) sizes.set(path, gzipSync(await response.body()).length);
     else if (response.request().resourceType() === "document") {
+      const html = await response.text();
       // Styles inlined into the page count as CSS too.
-      const styles = [...(await response.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)]
-        .map((m) => m[1])
-        .join("");
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
       if (styles) sizes.set(`${path} (inline styles)`, gzipSync(styles).length);
+      firstPath.add(`${path} (inline styles)`);
+      for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g))
+        firstPath.add(new URL(m[1] as string, response.url()).pathname);
     }
   });
   await page.goto(app.url);
@@ -150,6 +155,7 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
   await page.waitForLoadState("networkidle");
   await context.close();
   const total = [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
+  const slides = [...sizes].filter(([path]) => firstPath.has(path)).reduce((a, [, gz]) => a + gz, 0) / 1024;
   // Each file with what it holds: the largest modules by their rendered size, before minifying.
   const files = [...sizes]
     .sort((a, b) => b[1] - a[1])
@@ -167,6 +173,8 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
     baseline: `the ${BUDGET_KB} KB budget`,
     ratio: total / BUDGET_KB,
     goal: 1,
-    detail: `${total.toFixed(1)} KB in ${sizes.size} files (goal for the next change: at most 95 KB)${files.join("")}`,
+    detail:
+      `${total.toFixed(1)} KB in ${sizes.size} files until the number field shows (goal for the next change: at most 95 KB); ` +
+      `of it ${slides.toFixed(1)} KB named by the page for the first slide, the rest imported later${files.join("")}`,
   };
 }
