@@ -95,7 +95,7 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
       {slide.image ? <HeroPicture slide={slide} /> : null}
       <div className={styles.heroVeil} />
       <div className={styles.badge}>
-        <Icon size={36} color="#2F55D4" />
+        <Icon size={36} />
       </div>
     </div>
   );
@@ -129,7 +129,7 @@ function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean })
             <ul className={styles.bullets}>
               {slide.bullets.map((bullet) => (
                 <li key={bullet} className={styles.bullet}>
-                  <CircleCheckIcon className={styles.check} size={20} color="#16A34A" />
+                  <CircleCheckIcon className={styles.check} size={20} />
                   <span>{bullet}</span>
                 </li>
               ))}

@@ -1,39 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsFa } from "@/l10n";
-import type {
-  SubscriptionPageData,
-  SubscriptionPlanOffer,
-  SubscriptionUpgradeResult,
-} from "@/models/subscription-models";
+import type { SubscriptionPageData, SubscriptionUpgradeResult } from "@/models/subscription-models";
 import { LifecycleListeners } from "@/platform/app-lifecycle/app-lifecycle";
 import type {
   ExternalBrowser,
   ExternalBrowserReturnListener,
 } from "@/platform/external-browser/external-browser";
+import { planOffer } from "@/test-support/plan-offer";
 import { RETURN_COALESCE_MS, SubscriptionController } from "./subscription-controller";
 
 const t = AppLocalizationsFa;
 const BASE = "https://portal.example";
-
-const plan = (over: Partial<SubscriptionPlanOffer> = {}): SubscriptionPlanOffer => ({
-  planId: "p1",
-  duration: "month",
-  name: "Plan",
-  description: "",
-  price: "1",
-  isFree: false,
-  periodLabel: "",
-  comparePrice: null,
-  discountLabel: null,
-  ribbon: null,
-  ribbonIsOffer: false,
-  isFeatured: false,
-  isCurrent: false,
-  disabled: false,
-  buttonLabel: "",
-  features: [],
-  ...over,
-});
 
 const ACTIVE = {
   title: "Pro",
@@ -46,7 +23,7 @@ const ACTIVE = {
 const page = (active = false): SubscriptionPageData => ({
   csrfToken: "tok",
   active: active ? ACTIVE : null,
-  offers: [plan()],
+  offers: [planOffer()],
   sidebarTotalDays: null,
   daysPercent: null,
 });
@@ -190,7 +167,7 @@ describe("_selectPlan", () => {
     const s = setup();
     await s.ready();
     s.setUpgrade(answer);
-    const done = s.controller._selectPlan(plan());
+    const done = s.controller._selectPlan(planOffer());
     expect(s.controller.getSnapshot().busy).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     for (const load of s.loads.slice(1)) load.resolve(page(true));
@@ -206,21 +183,21 @@ describe("_selectPlan", () => {
     const refused = setup({ opened: false });
     await refused.ready();
     refused.setUpgrade(async () => ({ ok: true, paymentUrl: `${BASE}/subscription/pay/1`, message: null }));
-    await refused.controller._selectPlan(plan());
+    await refused.controller._selectPlan(planOffer());
     expect(refused.notices).toEqual([t.copy("sub.gatewayFail")]);
 
     const throwing = setup({ opened: new Error("boom") });
     await throwing.ready();
     throwing.setUpgrade(async () => ({ ok: true, paymentUrl: `${BASE}/subscription/pay/1`, message: null }));
-    await expect(throwing.controller._selectPlan(plan())).rejects.toThrow("boom");
+    await expect(throwing.controller._selectPlan(planOffer())).rejects.toThrow("boom");
     expect(throwing.controller.getSnapshot().busy).toBe(false);
     expect(throwing.notices).toEqual([]);
   });
 
   it.each([
-    ["without a token", false, plan()],
-    ["without a plan id", true, plan({ planId: "" })],
-    ["for a disabled plan", true, plan({ disabled: true })],
+    ["without a token", false, planOffer()],
+    ["without a plan id", true, planOffer({ planId: "" })],
+    ["for a disabled plan", true, planOffer({ disabled: true })],
   ])("does nothing %s", async (_name, loaded, chosen) => {
     const s = setup();
     s.controller.start();
@@ -235,8 +212,8 @@ describe("_selectPlan", () => {
     await s.ready();
     const pending = deferred<SubscriptionUpgradeResult>();
     s.setUpgrade(() => pending.promise);
-    const first = s.controller._selectPlan(plan());
-    await s.controller._selectPlan(plan());
+    const first = s.controller._selectPlan(planOffer());
+    await s.controller._selectPlan(planOffer());
     pending.resolve({ ok: false, paymentUrl: null, message: "x" });
     await first;
     expect(s.upgrades).toHaveLength(1);
@@ -249,7 +226,7 @@ describe("returning and reloading", () => {
     await s.ready();
     const pending = deferred<SubscriptionUpgradeResult>();
     s.setUpgrade(() => pending.promise);
-    const choosing = s.controller._selectPlan(plan());
+    const choosing = s.controller._selectPlan(planOffer());
     s.lifecycle.emit("resumed");
     await vi.advanceTimersByTimeAsync(RETURN_COALESCE_MS);
     expect(s.loads).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsFa } from "@/l10n";
 import type { SubscriptionPlanOffer } from "@/models/subscription-models";
+import { planOffer } from "@/test-support/plan-offer";
 import {
   gridColumns,
   periodChips,
@@ -11,25 +12,8 @@ import {
 } from "./subscription-plans";
 
 const t = AppLocalizationsFa;
-const plan = (over: Partial<SubscriptionPlanOffer>): SubscriptionPlanOffer => ({
-  planId: "p",
-  duration: "month",
-  name: "n",
-  description: "",
-  price: "",
-  isFree: false,
-  periodLabel: "",
-  comparePrice: null,
-  discountLabel: null,
-  ribbon: null,
-  ribbonIsOffer: false,
-  isFeatured: false,
-  isCurrent: false,
-  disabled: false,
-  buttonLabel: "",
-  features: [],
-  ...over,
-});
+const plan = (over: Partial<SubscriptionPlanOffer>) =>
+  planOffer({ planId: "p", name: "n", price: "", ...over });
 
 describe("visiblePlans", () => {
   const offers = [
