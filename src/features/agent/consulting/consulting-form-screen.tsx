@@ -2,15 +2,15 @@
 // card, Previous and Next (or Submit), the loading and error views, and the success dialog.
 // Everything with timers and ordering lives in the controller beside it.
 
-import { ArrowLeft, ArrowRight, Check } from "lucide-react";
+import { Check } from "lucide-react";
 import { useEffect, useId, useRef } from "react";
 import { useL10n } from "@/l10n";
 import { appLifecycle } from "@/platform/app-lifecycle/app-lifecycle-factory";
 import type { AgentService } from "@/services/agent-service";
 import { useNotice } from "@/ui/notice-host";
+import { ScreenFrame } from "@/ui/screen-frame";
 import { useServices } from "@/ui/services-context";
 import spinner from "@/ui/spinner.module.css";
-import { TooltipButton } from "@/ui/tooltip-button";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { ConsultingFormController, type ConsultingFormState } from "./consulting-form-controller";
@@ -42,8 +42,6 @@ export function ConsultingFormScreen({ agentService, onBack }: ConsultingFormScr
     [agentService, consultingDrafts],
     startForm,
   );
-  const titleId = useId();
-  const BackIcon = t.rtl ? ArrowRight : ArrowLeft;
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -66,19 +64,10 @@ export function ConsultingFormScreen({ agentService, onBack }: ConsultingFormScr
   }
 
   return (
-    <section className={styles.screen} aria-labelledby={titleId}>
-      <header className={styles.topBar}>
-        <TooltipButton label={t.consultingBackChat} className={styles.iconButton} onClick={onBack}>
-          <BackIcon aria-hidden size={22} />
-        </TooltipButton>
-        <h1 id={titleId} className={styles.title}>
-          {t.consultingTitle}
-        </h1>
-        <span className={styles.topBarEnd} />
-      </header>
+    <ScreenFrame title={t.consultingTitle} backLabel={t.consultingBackChat} onBack={onBack}>
       {body}
       <SuccessDialog message={state.successMessage} onClose={controller.closeSuccess} />
-    </section>
+    </ScreenFrame>
   );
 }
 

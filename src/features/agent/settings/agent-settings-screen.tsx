@@ -3,16 +3,16 @@
 // and actions; this file renders its state. The security tab also hosts the app lock, which
 // lives on the device only and so shows even when the portal's part could not be loaded.
 
-import { ArrowLeft, ArrowRight, CircleCheck, MonitorSmartphone } from "lucide-react";
+import { CircleCheck, MonitorSmartphone } from "lucide-react";
 import { useEffect, useId } from "react";
 import { AppLockSettings } from "@/features/agent/app-lock/app-lock-settings";
 import { useTrust } from "@/features/agent/trust/trust-context";
 import { useL10n } from "@/l10n";
 import { AgentTabChipBar } from "@/ui/agent-tab-chip-bar";
 import { useNotice } from "@/ui/notice-host";
+import { ScreenFrame } from "@/ui/screen-frame";
 import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
-import { TooltipButton } from "@/ui/tooltip-button";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import styles from "./agent-settings-screen.module.css";
@@ -59,20 +59,9 @@ export function AgentSettingsScreen({ locale, onBack, onLocaleChanged }: AgentSe
     startScreen,
   );
   useEffect(() => controller.localeChanged(locale), [controller, locale]);
-  const titleId = useId();
-  const BackIcon = t.rtl ? ArrowRight : ArrowLeft;
 
   return (
-    <section className={styles.screen} aria-labelledby={titleId}>
-      <header className={styles.topBar}>
-        <TooltipButton label={t.loginBack} className={styles.iconButton} onClick={onBack}>
-          <BackIcon aria-hidden size={22} />
-        </TooltipButton>
-        <h1 id={titleId} className={styles.title}>
-          {t.copy("menu.settings")}
-        </h1>
-        <span className={styles.topBarEnd} />
-      </header>
+    <ScreenFrame title={t.copy("menu.settings")} onBack={onBack}>
       {state.loading ? (
         <div className={styles.centre}>
           <Spinner size={36} label={t.settingsTitle} />
@@ -90,7 +79,7 @@ export function AgentSettingsScreen({ locale, onBack, onLocaleChanged }: AgentSe
           </div>
         </div>
       )}
-    </section>
+    </ScreenFrame>
   );
 }
 

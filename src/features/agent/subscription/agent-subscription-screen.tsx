@@ -1,8 +1,7 @@
 // The plans screen: the active plan (or the no-plan card), the period chips and the plan grid.
 // Loads, purchases and returns from the payment page live in the controller beside it.
 
-import { ArrowLeft, ArrowRight, Check, Crown, Info, RefreshCw, X } from "lucide-react";
-import { useId } from "react";
+import { Check, Crown, Info, RefreshCw, X } from "lucide-react";
 import { ApiConfig } from "@/config/api-config";
 import { paymentGatewayOrigins } from "@/config/payment-config";
 import { useL10n } from "@/l10n";
@@ -10,6 +9,7 @@ import type { ActiveSubscriptionInfo, SubscriptionPlanOffer } from "@/models/sub
 import { appLifecycle } from "@/platform/app-lifecycle/app-lifecycle-factory";
 import { externalBrowser } from "@/platform/external-browser/external-browser-factory";
 import { useNotice } from "@/ui/notice-host";
+import { ScreenFrame, screenBarButton } from "@/ui/screen-frame";
 import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
 import { TooltipButton } from "@/ui/tooltip-button";
@@ -57,28 +57,23 @@ export function AgentSubscriptionScreen({ onBack, paymentReturn }: AgentSubscrip
     [subscription],
     startScreen,
   );
-  const titleId = useId();
-  const BackIcon = t.rtl ? ArrowRight : ArrowLeft;
   const plans = visiblePlans(state.offers, state.period);
   const card = topCard(state.active, state.offers);
 
   return (
-    <section className={styles.screen} aria-labelledby={titleId}>
-      <header className={styles.topBar}>
-        <TooltipButton label={t.loginBack} className={styles.iconButton} onClick={onBack}>
-          <BackIcon aria-hidden size={22} />
-        </TooltipButton>
-        <h1 id={titleId} className={styles.title}>
-          {t.copy("sub.title")}
-        </h1>
+    <ScreenFrame
+      title={t.copy("sub.title")}
+      onBack={onBack}
+      end={
         <TooltipButton
           label={t.copy("settings.reload")}
-          className={styles.iconButton}
+          className={screenBarButton}
           onClick={() => void controller.load()}
         >
           <RefreshCw aria-hidden size={20} />
         </TooltipButton>
-      </header>
+      }
+    >
       {state.loading ? (
         <div className={styles.centre}>
           <Spinner size={36} label={t.copy("sub.title")} />
@@ -125,7 +120,7 @@ export function AgentSubscriptionScreen({ onBack, paymentReturn }: AgentSubscrip
           )}
         </div>
       )}
-    </section>
+    </ScreenFrame>
   );
 }
 
