@@ -1,11 +1,18 @@
 import { existsSync } from "node:fs";
-import { chromium, defineConfig } from "@playwright/test";
-import { loopback, portFrom } from "./dev/ports";
+import { chromium, defineConfig, type PlaywrightTestConfig } from "@playwright/test";
+import { loopback } from "./dev/ports";
 import { findChromium } from "./e2e/chromium";
+import { currentLane, lane, laneCount, portalOf } from "./e2e/lanes";
 
-// Overridable so that two runs on one machine don't meet (with NIVALOR_OUT_DIR for the build).
-export const E2E_PORTAL_PORT = portFrom("E2E_PORTAL_PORT");
-export const E2E_APP_PORT = portFrom("E2E_APP_PORT");
+// One lane per worker, each with its own portal and build (`e2e/build-lanes.ts` builds them);
+// this process's lane gives the ports its tests talk to. Overridable so that two runs on one
+// machine don't meet (with NIVALOR_OUT_DIR for the builds).
+type WebServer = Extract<NonNullable<PlaywrightTestConfig["webServer"]>, unknown[]>[number];
+
+const LANES = laneCount();
+const own = lane(currentLane());
+export const E2E_PORTAL_PORT = own.portalPort;
+export const E2E_APP_PORT = own.appPort;
 
 const executablePath = findChromium();
 if (!executablePath && !existsSync(chromium.executablePath())) {
@@ -31,29 +38,30 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // Files spread over the lanes; the tests of one file run in order in one lane.
   fullyParallel: false,
-  workers: 1,
+  workers: LANES,
   reporter: [["list"], ["json", { outputFile: ".tmp/reports/e2e.json" }]],
   use: { baseURL: loopback(E2E_APP_PORT), launchOptions, locale: "fa-IR", trace: "off" },
   projects: [
     { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: false } },
     { name: "wide", use: { viewport: { width: 1280, height: 800 } } },
   ],
-  webServer: [
+  webServer: Array.from({ length: LANES }, (_, index) => lane(index)).flatMap((l): WebServer[] => [
     {
-      command: `node_modules/.bin/tsx demo-portal/main.ts --port ${E2E_PORTAL_PORT} --test`,
-      url: `${loopback(E2E_PORTAL_PORT)}/login`,
+      command: `node_modules/.bin/tsx demo-portal/main.ts --port ${l.portalPort} --test`,
+      url: `${portalOf(l)}/login`,
       reuseExistingServer: false,
       stdout: "ignore",
       // The payment page returns to the app's own address, as to the phone's return link.
-      env: { APP_RETURN_URL: `${loopback(E2E_APP_PORT)}/` },
+      env: { APP_RETURN_URL: `${loopback(l.appPort)}/` },
     },
     {
-      command: `node_modules/.bin/vite preview --mode e2e --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
-      url: `${loopback(E2E_APP_PORT)}/`,
+      command: `node_modules/.bin/vite preview --mode e2e --port ${l.appPort} --strictPort --bypass-lock`,
+      url: `${loopback(l.appPort)}/`,
       reuseExistingServer: false,
-      // The bridge forwards to this run's portal, whatever the shell says.
-      env: { VITE_PORTAL_BASE_URL: loopback(E2E_PORTAL_PORT) },
+      // The lane's build, whose bridge forwards to the lane's portal, whatever the shell says.
+      env: { NIVALOR_OUT_DIR: l.outDir, VITE_PORTAL_BASE_URL: portalOf(l) },
     },
-  ],
+  ]),
 });

@@ -14,7 +14,7 @@ export const PORT_DEFAULTS = {
   /** The browser tests' preview of the built app. */
   E2E_APP_PORT: 4178,
   /** `npm run lighthouse`'s compressed server of the built app. */
-  LIGHTHOUSE_PORT: 4180,
+  LIGHTHOUSE_PORT: 4190,
 } as const;
 
 export type PortVariable = keyof typeof PORT_DEFAULTS;

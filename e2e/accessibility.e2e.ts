@@ -23,6 +23,9 @@ import {
 // SCREENS is the list: one row per screen or state, with how to reach it from a fresh page
 // (`t` is the catalogue of the row's language). A new screen adds its rows here and is checked
 // like every other from its first day.
+//
+// Each test starts from a reset portal, so the suite's tests spread over all lanes.
+test.describe.configure({ mode: "parallel" });
 
 interface Reach {
   readonly page: Page;
