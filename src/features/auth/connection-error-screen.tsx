@@ -17,9 +17,9 @@ function PulseIcon({ retrying }: { retrying: boolean }) {
   return (
     <div className={styles.pulseIcon} data-retrying={retrying || undefined} aria-hidden="true">
       {retrying ? (
-        <WifiSync className={styles.pulse} size={48} color="#2F55D4" />
+        <WifiSync className={styles.pulse} size={48} />
       ) : (
-        <WifiOff className={styles.idleIcon} size={48} color="#8D8D86" />
+        <WifiOff className={styles.idleIcon} size={48} />
       )}
     </div>
   );
