@@ -2,7 +2,7 @@
 // the service links, the conversations and the account menu. It changes nothing itself: every
 // choice goes to the shell as a route or a conversation id.
 
-import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import {
   AgentConsultingRoute,
   AgentDashboardRoute,
@@ -33,6 +33,9 @@ import {
 } from "./sidebar-icons";
 import { _exactSitePath, _pathActive } from "./sidebar-paths";
 import { UserAccountMenu } from "./user-account-menu";
+
+// Neither changes with the search: a keystroke redraws the field and the list alone.
+const AccountMenu = memo(UserAccountMenu);
 
 export interface AgentSidebarProps {
   readonly conversations: readonly ConversationRow[];
@@ -116,8 +119,6 @@ export function AgentSidebar(props: AgentSidebarProps) {
   const querying = search.trim() !== "";
   const newChatLabel = t.copy("nav.newChat");
   const searchLabel = t.copy("nav.search");
-  const exact = (path: string) => _exactSitePath(route, path);
-  const within = (path: string) => _pathActive(route, path);
 
   return (
     <nav
@@ -182,64 +183,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
       )}
 
       <div ref={setScroller} className={styles.scroll}>
-        <ul className={styles.services}>
-          <li>
-            <button
-              type="button"
-              className={styles.link}
-              aria-current={route.kind === "dashboard" ? "page" : undefined}
-              onClick={() => _go(AgentDashboardRoute)}
-            >
-              <DashboardIcon />
-              <span className={styles.linkText}>{t.copy("nav.dashboard")}</span>
-            </button>
-          </li>
-          <ServiceGroup
-            icon={<FamilyIcon />}
-            title={t.copy("nav.family")}
-            active={within("/agent/consulting") || within("/profile/family-members")}
-          >
-            <SubLink
-              text={t.copy("nav.consulting")}
-              active={within("/agent/consulting")}
-              onClick={() => _go(AgentConsultingRoute)}
-            />
-            <SubLink
-              text={t.copy("nav.familyMembers")}
-              active={within("/profile/family-members")}
-              onClick={() => _go(AgentFamilyRoute)}
-            />
-          </ServiceGroup>
-          <ServiceGroup icon={<TestsIcon />} title={t.copy("nav.tests")} active={within("/profile/test")}>
-            <SubLink
-              text={t.copy("nav.overview")}
-              active={exact("/profile/test")}
-              onClick={() => _go(AgentWebRoute("/profile/test"))}
-            />
-            {props.testLinks.map((link) => (
-              <SubLink
-                key={link.path}
-                text={link.label}
-                active={exact(link.path)}
-                onClick={() => _go(AgentWebRoute(link.path))}
-              />
-            ))}
-          </ServiceGroup>
-          <ServiceGroup
-            icon={<LearningIcon />}
-            title={t.copy("nav.learning")}
-            active={within(SupportTab.path(SupportTab.overview))}
-          >
-            {LEARNING_TABS.map((tab) => (
-              <SubLink
-                key={tab}
-                text={SupportTab.label(tab, t)}
-                active={exact(SupportTab.path(tab))}
-                onClick={() => _go(AgentSupportRoute(tab))}
-              />
-            ))}
-          </ServiceGroup>
-        </ul>
+        <ServiceLinks route={route} testLinks={props.testLinks} go={_go} />
 
         <h2 className={styles.heading}>{t.copy("nav.chats")}</h2>
         {offlineStatus.offline && (
@@ -271,7 +215,7 @@ export function AgentSidebar(props: AgentSidebarProps) {
       </div>
 
       <div className={styles.footer}>
-        <UserAccountMenu
+        <AccountMenu
           menuOpen={menuOpen}
           userMobile={props.userMobile}
           route={route}
@@ -284,6 +228,79 @@ export function AgentSidebar(props: AgentSidebarProps) {
     </nav>
   );
 }
+
+interface ServiceLinksProps {
+  readonly route: AgentRoute;
+  readonly testLinks: readonly SidebarTestLink[];
+  readonly go: (target: AgentRoute) => void;
+}
+
+/** The service links; they stay as they are while the search is typed. */
+const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go: _go }: ServiceLinksProps) {
+  const t = useL10n();
+  const exact = (path: string) => _exactSitePath(route, path);
+  const within = (path: string) => _pathActive(route, path);
+  return (
+    <ul className={styles.services}>
+      <li>
+        <button
+          type="button"
+          className={styles.link}
+          aria-current={route.kind === "dashboard" ? "page" : undefined}
+          onClick={() => _go(AgentDashboardRoute)}
+        >
+          <DashboardIcon />
+          <span className={styles.linkText}>{t.copy("nav.dashboard")}</span>
+        </button>
+      </li>
+      <ServiceGroup
+        icon={<FamilyIcon />}
+        title={t.copy("nav.family")}
+        active={within("/agent/consulting") || within("/profile/family-members")}
+      >
+        <SubLink
+          text={t.copy("nav.consulting")}
+          active={within("/agent/consulting")}
+          onClick={() => _go(AgentConsultingRoute)}
+        />
+        <SubLink
+          text={t.copy("nav.familyMembers")}
+          active={within("/profile/family-members")}
+          onClick={() => _go(AgentFamilyRoute)}
+        />
+      </ServiceGroup>
+      <ServiceGroup icon={<TestsIcon />} title={t.copy("nav.tests")} active={within("/profile/test")}>
+        <SubLink
+          text={t.copy("nav.overview")}
+          active={exact("/profile/test")}
+          onClick={() => _go(AgentWebRoute("/profile/test"))}
+        />
+        {testLinks.map((link) => (
+          <SubLink
+            key={link.path}
+            text={link.label}
+            active={exact(link.path)}
+            onClick={() => _go(AgentWebRoute(link.path))}
+          />
+        ))}
+      </ServiceGroup>
+      <ServiceGroup
+        icon={<LearningIcon />}
+        title={t.copy("nav.learning")}
+        active={within(SupportTab.path(SupportTab.overview))}
+      >
+        {LEARNING_TABS.map((tab) => (
+          <SubLink
+            key={tab}
+            text={SupportTab.label(tab, t)}
+            active={exact(SupportTab.path(tab))}
+            onClick={() => _go(AgentSupportRoute(tab))}
+          />
+        ))}
+      </ServiceGroup>
+    </ul>
+  );
+});
 
 interface ServiceGroupProps {
   readonly icon: ReactNode;
