@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { chromium, defineConfig, type PlaywrightTestConfig } from "@playwright/test";
+import { currentLane, lane, laneCount, portalOf } from "./dev/e2e-lanes";
 import { loopback } from "./dev/ports";
 import { findChromium } from "./e2e/chromium";
-import { currentLane, lane, laneCount, portalOf } from "./e2e/lanes";
 
 // One lane per worker, each with its own portal and build (`e2e/build-lanes.ts` builds them);
 // this process's lane gives the ports its tests talk to. Overridable so that two runs on one

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { lane, laneCount, portalOf } from "./lanes";
+import { lane, laneCount, portalOf } from "../dev/e2e-lanes";
 
 // Builds the app once per browser-test lane, side by side, each pointed at its lane's portal.
 

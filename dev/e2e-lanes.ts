@@ -1,5 +1,5 @@
 import { availableParallelism } from "node:os";
-import { type Env, loopback, portFrom } from "../dev/ports";
+import { type Env, loopback, portFrom } from "./ports";
 
 // The browser tests run in lanes, one per Playwright worker. Each lane has its own demo portal
 // and its own build of the app pointed at it, so tests running side by side share no portal
