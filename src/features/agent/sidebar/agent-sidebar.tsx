@@ -236,7 +236,7 @@ interface ServiceLinksProps {
 }
 
 /** The service links; they stay as they are while the search is typed. */
-const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go: _go }: ServiceLinksProps) {
+const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go }: ServiceLinksProps) {
   const t = useL10n();
   const exact = (path: string) => _exactSitePath(route, path);
   const within = (path: string) => _pathActive(route, path);
@@ -247,7 +247,7 @@ const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go: _go }: S
           type="button"
           className={styles.link}
           aria-current={route.kind === "dashboard" ? "page" : undefined}
-          onClick={() => _go(AgentDashboardRoute)}
+          onClick={() => go(AgentDashboardRoute)}
         >
           <DashboardIcon />
           <span className={styles.linkText}>{t.copy("nav.dashboard")}</span>
@@ -261,26 +261,26 @@ const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go: _go }: S
         <SubLink
           text={t.copy("nav.consulting")}
           active={within("/agent/consulting")}
-          onClick={() => _go(AgentConsultingRoute)}
+          onClick={() => go(AgentConsultingRoute)}
         />
         <SubLink
           text={t.copy("nav.familyMembers")}
           active={within("/profile/family-members")}
-          onClick={() => _go(AgentFamilyRoute)}
+          onClick={() => go(AgentFamilyRoute)}
         />
       </ServiceGroup>
       <ServiceGroup icon={<TestsIcon />} title={t.copy("nav.tests")} active={within("/profile/test")}>
         <SubLink
           text={t.copy("nav.overview")}
           active={exact("/profile/test")}
-          onClick={() => _go(AgentWebRoute("/profile/test"))}
+          onClick={() => go(AgentWebRoute("/profile/test"))}
         />
         {testLinks.map((link) => (
           <SubLink
             key={link.path}
             text={link.label}
             active={exact(link.path)}
-            onClick={() => _go(AgentWebRoute(link.path))}
+            onClick={() => go(AgentWebRoute(link.path))}
           />
         ))}
       </ServiceGroup>
@@ -294,7 +294,7 @@ const ServiceLinks = memo(function ServiceLinks({ route, testLinks, go: _go }: S
             key={tab}
             text={SupportTab.label(tab, t)}
             active={exact(SupportTab.path(tab))}
-            onClick={() => _go(AgentSupportRoute(tab))}
+            onClick={() => go(AgentSupportRoute(tab))}
           />
         ))}
       </ServiceGroup>
