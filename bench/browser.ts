@@ -8,9 +8,9 @@ import type { ChunkContents } from "./build-app";
 import type { Figure } from "./figure";
 import { median } from "./heap";
 
-const OUT_DIR = ".tmp/bench-dist";
-const CHUNKS_FILE = ".tmp/bench-chunks.json";
 // Overridable so that two runs on one machine don't meet.
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? ".tmp/bench-dist";
+const CHUNKS_FILE = `${OUT_DIR}-chunks.json`;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4179);
 
 export interface BuiltApp {
