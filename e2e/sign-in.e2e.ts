@@ -179,3 +179,19 @@ test("a portal that goes down during a post shows the connection error screen, a
   await page.getByRole("button", { name: "تلاش مجدد" }).click();
   await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
 });
+
+test("the next card's file failing to load says so, and trying again brings the card", async ({ page }) => {
+  await openLogin(page);
+  let refuse = true;
+  await page.route(/\/assets\/login-steps-[^/]+\.js$/, (route) =>
+    refuse ? route.abort() : route.fallback(),
+  );
+  await enterKnownNumber(page);
+  await expect(page.getByRole("alert")).toContainText("اتصال برقرار نشد");
+  await expect(page.getByRole("button", { name: "ورود", exact: true })).toBeDisabled();
+
+  refuse = false;
+  await page.getByRole("button", { name: "تلاش مجدد" }).click();
+  await expect(page.getByLabel("رمز عبور", { exact: true })).toBeEditable();
+  await expect(page.getByText(`شماره: ${KNOWN}`)).toBeVisible();
+});

@@ -199,7 +199,8 @@ export class AppController extends Controller<AppSnapshot> {
 
   /** What the signed-in session kept in memory: parsed answers, the portal's stylesheets. */
   private async forgetSessionCaches(): Promise<void> {
-    const { clearMarkdownCache } = await this.signInStack();
+    // Loaded here only if the chat had not loaded it, and then there is nothing in it to forget.
+    const { clearMarkdownCache } = await import("./features/agent/chat/markdown-cache");
     clearMarkdownCache();
     this.getSnapshot().workspaceServices?.webPages.clear();
   }

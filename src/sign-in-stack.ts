@@ -2,7 +2,6 @@
 // as one file: the slides need none of it. The root fetches it in idle time once the first
 // slide is drawn, and `AppController` waits for it on the way out of the slides.
 
-export { clearMarkdownCache } from "./features/agent/chat/markdown-cache";
 export { LoginScreen } from "./features/auth/login-screen";
 export { browserHttpPlatform } from "./platform/browser-http-platform";
 export { sessionBroadcast } from "./platform/session-broadcast/session-broadcast-factory";

@@ -6,6 +6,9 @@ export { ChatDraftStore } from "./services/chat-draft-store";
 export { ConsultingDraftStore } from "./services/consulting-draft-store";
 export { DashboardService } from "./services/dashboard-service";
 export { FamilyMembersService } from "./services/family-members-service";
+// Not used here: carried so that a signed-in app can sign out without fetching another file
+// (the app's own server may be out of reach by then).
+export { LogoutRetrier } from "./services/logout-retrier";
 export { OfflineCopy } from "./services/offline-copy-store";
 export { OfflineReadingAgentService, OfflineReadingAuthService } from "./services/offline-reading";
 export { PortalPagesService } from "./services/portal-pages-service";

@@ -8,6 +8,7 @@ import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { ApiClient } from "./api-client";
 import { AuthService, type LoginFields } from "./auth-service";
 import { isHttpFailure } from "./http-failure";
+import { finalizeState, loginStateFromJson } from "./login-actions";
 
 const KNOWN = "09120000001";
 const PASSWORD = "demo-pass-1";
@@ -199,7 +200,7 @@ describe("loginStateFromJson", () => {
     ],
     ["an empty object", {}, ["ارسال انجام نشد. دوباره تلاش کنید."]],
   ])("%s", (_, json, errors) => {
-    const state = AuthService.loginStateFromJson(json, "token", "09120000001", null);
+    const state = loginStateFromJson(json, "token", "09120000001", null);
     expect(state).toMatchObject({ step: LoginStepKind.mobile, csrf: "token", mobile: "09120000001", errors });
   });
 });
@@ -248,7 +249,7 @@ describe("finalizeState", () => {
       [],
     ],
   ])("%s", (_, state, requested, current, step, errors) => {
-    const result = AuthService.finalizeState(state, requested, "token", "09120000001", current);
+    const result = finalizeState(state, requested, "token", "09120000001", current);
     expect(result).toMatchObject({ step, errors, csrf: "token", mobile: "09120000001" });
   });
 });

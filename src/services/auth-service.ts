@@ -1,6 +1,5 @@
-import { ApiConfig } from "@/config/api-config";
 import { type LoginState, LoginStepKind, loginState, signedInState } from "@/models/login-state";
-import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
+import type { ApiResponse } from "@/platform/http/http-types";
 import { isAuthConnectionFailure } from "@/utils/auth-connection";
 import type { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
@@ -20,16 +19,7 @@ const PROBE_TIMEOUT_MS = 8_000;
 /** Form fields of one login action, in posting order; always holds `action`. */
 export type LoginFields = Readonly<Record<string, string>>;
 
-const SESSION_EXPIRED_MESSAGE = "نشست امنیتی منقضی شد. دوباره تلاش کنید.";
-const WRONG_PASSWORD_MESSAGE = "رمز عبور وارد شده صحیح نیست.";
-const NOT_SENT_MESSAGE = "ارسال انجام نشد. دوباره تلاش کنید.";
-const SESSION_NOT_KEPT_MESSAGE =
-  "ورود تأیید شد اما نشست در مرورگر ذخیره نشد. صفحه را رفرش کنید یا از همان پورت dev (serve_dev) استفاده کنید.";
-
-const HTML_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8";
-/** Hops after the first redirect target: six requests in all. */
-const MAX_FOLLOW_DEPTH = 5;
-
+export const SESSION_EXPIRED_MESSAGE = "نشست امنیتی منقضی شد. دوباره تلاش کنید.";
 /** The login page's step markers; the first one the page contains names its step. */
 const STEP_MARKERS: readonly (readonly [string, LoginStepKind])[] = [
   ['id="login-mobile-input"', LoginStepKind.mobile],
@@ -50,19 +40,7 @@ const MOBILE_PATTERNS: readonly RegExp[] = [
   /value="(09\d{9})"/,
 ];
 
-/** The step an action asks for, used when the answer names none. */
-const ACTION_STEPS: ReadonlyMap<string, LoginStepKind> = new Map([
-  ["check_user", LoginStepKind.mobile],
-  ["go_back_mobile", LoginStepKind.mobile],
-  ["register", LoginStepKind.register],
-  ["login_password", LoginStepKind.loginWithPassword],
-  ["verify_code", LoginStepKind.verify],
-  ["send_sms_code", LoginStepKind.verify],
-  ["forgot_password_mobile", LoginStepKind.forgotPasswordMobile],
-  ["send_forgot_password_code", LoginStepKind.forgotPasswordMobile],
-  ["forgot_password_verify", LoginStepKind.forgotPasswordVerify],
-  ["forgot_password_reset", LoginStepKind.forgotPasswordReset],
-]);
+const loadLoginActions = () => import("./login-actions");
 
 export class AuthService {
   constructor(readonly client: ApiClient) {}
@@ -173,7 +151,8 @@ export class AuthService {
 
   /**
    * Posts one action of the login page and reads back where the portal now stands. A step of
-   * `unknown` with no errors means a confirmed sign-in.
+   * `unknown` with no errors means a confirmed sign-in. The posting code loads on first use
+   * (`prepareSignIn` starts it early): the app does not need it until a number is entered.
    */
   async postAuth(
     fields: LoginFields,
@@ -182,111 +161,13 @@ export class AuthService {
     currentStep: LoginStepKind | null,
     signal?: AbortSignal,
   ): Promise<LoginState> {
-    const form: Record<string, string> = { ...fields };
-    const requested = AuthService.stepForAction(form.action ?? "");
-    const normalized = AuthService.normalizeMobile(form.mobile || mobile || "");
-    // Every post carries the normalised number once it is known, whatever the action.
-    if (normalized !== "") form.mobile = normalized;
-
-    let fresh: LoginState | null = null;
-    let token = csrf ?? "";
-    if (token === "") {
-      fresh = await this.fetchLoginState(signal);
-      token = fresh.csrf ?? "";
-    }
-    let current: LoginStepKind | null = currentStep ?? fresh?.step ?? null;
-    if (current === null || current === LoginStepKind.unknown) current = requested;
-
-    if (token === "") {
-      return loginState({
-        step: current ?? LoginStepKind.mobile,
-        mobile: normalized || fresh?.mobile || null,
-        errors: [SESSION_EXPIRED_MESSAGE],
-      });
-    }
-
-    let response = await this.postLogin(form, token, signal);
-    if (response.status === 419) {
-      // A stale form: one more try with a fresh token, no more.
-      fresh = await this.fetchLoginState(signal);
-      if (fresh.csrf) {
-        token = fresh.csrf;
-        response = await this.postLogin(form, token, signal);
-      }
-    }
-    const fallbackMobile = normalized || fresh?.mobile || null;
-
-    let state: LoginState;
-    if (isJsonObject(response.data)) {
-      state = AuthService.loginStateFromJson(response.data, token, fallbackMobile, current);
-    } else if (response.status === 302) {
-      const location = response.header("location") ?? "";
-      if (location.includes("/agent") || location === "/") {
-        if (await this.isLoggedIn(signal)) return signedInState(normalized);
-        state = loginState({
-          step: LoginStepKind.loginWithPassword,
-          csrf: token,
-          mobile: normalized || null,
-          errors: [SESSION_NOT_KEPT_MESSAGE],
-        });
-      } else {
-        state = await this.follow(location, token, fallbackMobile, current, signal);
-        if (state.step === LoginStepKind.unknown && (await this.isLoggedIn(signal))) {
-          return signedInState(state.mobile || normalized);
-        }
-      }
-    } else {
-      state = AuthService.parseLoginHtml(response.text, fallbackMobile, current, token);
-      if (state.step === LoginStepKind.unknown && (await this.isLoggedIn(signal)))
-        return signedInState(state.mobile);
-    }
-    return AuthService.finalizeState(state, requested, token, normalized, current);
+    const { postLoginAction } = await loadLoginActions();
+    return postLoginAction(this, fields, csrf, mobile, currentStep, signal);
   }
 
-  private postLogin(
-    fields: Readonly<Record<string, string>>,
-    token: string,
-    signal: AbortSignal | undefined,
-  ): Promise<ApiResponse> {
-    const body: RequestBody = { kind: "form", fields: [["_token", token], ...Object.entries(fields)] };
-    return this.client.post("/login", body, { ...AuthService.htmlOptions(), signal });
-  }
-
-  private static htmlOptions(): RequestOptions {
-    const base = portalOrigin();
-    return {
-      headers: { accept: HTML_ACCEPT, Referer: `${base}/login`, Origin: base },
-      followRedirects: false,
-      validateStatus: belowServerError,
-    };
-  }
-
-  /** Follows the portal's redirects by hand, at most six requests in all. */
-  private async follow(
-    location: string,
-    token: string,
-    fallbackMobile: string | null,
-    fallbackStep: LoginStepKind | null,
-    signal: AbortSignal | undefined,
-    depth = 0,
-  ): Promise<LoginState> {
-    const path = location === "" ? "/login" : AuthService.locationPath(location);
-    const response = await this.client.get(path, {
-      headers: { accept: HTML_ACCEPT, Referer: `${portalOrigin()}/login` },
-      followRedirects: false,
-      validateStatus: belowServerError,
-      signal,
-    });
-    if (response.status === 302) {
-      const next = response.header("location") ?? "";
-      if ((next.includes("/agent") || next === "/") && (await this.isLoggedIn(signal))) {
-        return signedInState(fallbackMobile);
-      }
-      if (next !== "" && AuthService.locationPath(next) !== path && depth < MAX_FOLLOW_DEPTH) {
-        return this.follow(next, token, fallbackMobile, fallbackStep, signal, depth + 1);
-      }
-    }
-    return AuthService.parseLoginHtml(response.text, fallbackMobile, fallbackStep, token);
+  /** Starts loading what posting the login page needs, so that the first post does not wait for it. */
+  prepareSignIn(): void {
+    void loadLoginActions();
   }
 
   /** A redirect target as a path on the portal: scheme and host are dropped, the query kept. */
@@ -332,75 +213,6 @@ export class AuthService {
     return null;
   }
 
-  /**
-   * Keeps the user on the step in progress when the answer names none, or falls back to the
-   * mobile page, and words a rejected password the page did not word itself.
-   */
-  static finalizeState(
-    state: LoginState,
-    requested: LoginStepKind | null,
-    token: string,
-    mobile: string,
-    current: LoginStepKind | null,
-  ): LoginState {
-    let step = state.step;
-    const errors = [...state.errors];
-    const fallback = current && current !== LoginStepKind.unknown ? current : requested;
-    if (step === LoginStepKind.unknown && fallback) step = fallback;
-    // Looked at before the general fall-back below, which would otherwise move the mobile page
-    // back to the password step first and leave a rejected password without a word.
-    if (requested === LoginStepKind.loginWithPassword && step === LoginStepKind.mobile) {
-      if (errors.length === 0) errors.push(WRONG_PASSWORD_MESSAGE);
-      step = LoginStepKind.loginWithPassword;
-    } else if (
-      step === LoginStepKind.mobile &&
-      fallback &&
-      fallback !== LoginStepKind.mobile &&
-      (errors.length > 0 || fallback === requested)
-    ) {
-      step = fallback;
-    }
-    return loginState({
-      step,
-      csrf: state.csrf || token,
-      mobile: state.mobile || mobile || null,
-      errors,
-      statusMessage: state.statusMessage,
-    });
-  }
-
-  /** A JSON answer: its message and field errors, always shown as errors. */
-  static loginStateFromJson(
-    json: Readonly<Record<string, unknown>>,
-    token: string,
-    mobile: string | null,
-    step: LoginStepKind | null,
-  ): LoginState {
-    const errors: string[] = [];
-    const message = json.message == null ? "" : jsonText(json.message).trim();
-    if (message !== "") errors.push(message);
-    if (isJsonObject(json.errors)) {
-      for (const value of Object.values(json.errors)) {
-        if (Array.isArray(value)) {
-          for (const item of value) if (item != null) errors.push(jsonText(item));
-        } else if (value != null) {
-          errors.push(jsonText(value));
-        }
-      }
-    }
-    return loginState({
-      step: step ?? LoginStepKind.mobile,
-      csrf: token,
-      mobile,
-      errors: errors.length === 0 ? [NOT_SENT_MESSAGE] : unique(errors),
-    });
-  }
-
-  /** The step an action asks for; none for the resend actions. */
-  static stepForAction(action: string): LoginStepKind | null {
-    return ACTION_STEPS.get(action) ?? null;
-  }
-
   /** Ends the portal session and clears everything local that belongs to it; `onUnreachable`
    *  runs once when the portal could not be reached to end it (it is asked again later). */
   async logout(onUnreachable?: () => void): Promise<void> {
@@ -408,23 +220,10 @@ export class AuthService {
   }
 }
 
-function belowServerError(status: number): boolean {
+export function belowServerError(status: number): boolean {
   return status < 500;
 }
 
-function portalOrigin(): string {
-  const base = ApiConfig.baseUrl;
-  return base.endsWith("/") ? base.slice(0, -1) : base;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function jsonText(value: unknown): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-function unique(texts: readonly string[]): string[] {
+export function unique(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }

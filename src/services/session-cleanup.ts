@@ -1,16 +1,17 @@
 import { sessionBroadcast } from "@/platform/session-broadcast/session-broadcast-factory";
 import { debugLog } from "@/utils/debug-log";
 import { ApiClient } from "./api-client";
-import { ConsultingDraftStore } from "./consulting-draft-store";
-import { detachedLogout, LogoutRetrier } from "./logout-retrier";
+import type { LogoutRetrier } from "./logout-retrier";
 
 let logoutInProgress = false;
 /** The portal logout still being retried for the last session, if any. */
 let pendingLogout: LogoutRetrier | null = null;
 
-// Made on use: the draft store reads this module's flag, and neither may need the other while loading.
-function clearConsultingDraft(): Promise<void> {
-  return new ConsultingDraftStore().clear();
+// The retrier and the draft store load on first use: the code that runs before sign-in only
+// needs the flag below, and the workspace stack, loaded whenever there is a session, carries both.
+async function clearConsultingDraft(): Promise<void> {
+  const { ConsultingDraftStore } = await import("./consulting-draft-store");
+  await new ConsultingDraftStore().clear();
 }
 
 /** Loaded when needed: the code that runs before sign-in does not carry it. */
@@ -35,6 +36,7 @@ export const SessionCleanup = {
   async logout(client: ApiClient, onUnreachable?: () => void): Promise<void> {
     logoutInProgress = true;
     pendingLogout?.stop();
+    const { detachedLogout, LogoutRetrier } = await import("./logout-retrier");
     const retrier = new LogoutRetrier({
       logout: await detachedLogout(client),
       ...(onUnreachable ? { onFirstFailure: onUnreachable } : {}),

@@ -26,6 +26,7 @@ function fakeAuth(answers: Record<string, LoginState>) {
     isLoggedIn: vi.fn(async () => false),
     fetchLoginState: vi.fn(async () => loginState({ step: LoginStepKind.mobile })),
     postAuth,
+    prepareSignIn: vi.fn(),
   };
   return { auth, service: auth as unknown as AuthService };
 }

@@ -1,9 +1,9 @@
-import { type CSSProperties, type FormEvent, useEffect, useId, useRef } from "react";
+import { type CSSProperties, type FormEvent, useEffect, useRef } from "react";
 import { SLIDE_2_IMAGE_URL } from "@/assets/images";
 import { ApiConfig } from "@/config/api-config";
 import { type AppLocalizations, catalogueLanguage, useL10n } from "@/l10n";
 import { localDigits } from "@/l10n/numbers";
-import { isCodeStep, LoginStepKind } from "@/models/login-state";
+import { LoginStepKind } from "@/models/login-state";
 import { appVersion } from "@/platform/app-info";
 import { SessionStore } from "@/services/session-store";
 import { useSignInServices } from "@/ui/services-context";
@@ -11,10 +11,10 @@ import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { useLatest } from "@/ui/use-latest";
 import { LanguageSwitch } from "./language-switch";
-import { formatCountdown, LoginController, type LoginSnapshot } from "./login-controller";
+import { type CardProps, MobileField } from "./login-card-parts";
+import { LoginController } from "./login-controller";
 import styles from "./login-screen.module.css";
-import { OtpCodeField } from "./otp-code-field";
-import { PasswordField } from "./password-field";
+import { type LoginStepsState, loadLoginSteps, useLoginSteps } from "./login-steps-loader";
 
 export interface LoginScreenProps {
   readonly onAuthenticated: () => void | Promise<void>;
@@ -79,15 +79,13 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
-interface CardProps {
-  readonly controller: LoginController;
-  readonly snapshot: LoginSnapshot;
-  readonly t: AppLocalizations;
-}
-
 function LoginCard({ controller, snapshot, t }: CardProps) {
   const { state, busy } = snapshot;
   const step = state.step;
+  const { auth } = useSignInServices();
+  const later = step !== LoginStepKind.mobile && step !== LoginStepKind.unknown;
+  const { state: steps, retry } = useLoginSteps(later);
+  const fieldsShown = !later || steps.kind === "ready";
   const card = useRef<HTMLDivElement>(null);
   const shownStep = useRef<LoginStepKind | null>(null);
   const focusPending = useRef(false);
@@ -104,15 +102,21 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
       const focused = doc?.activeElement;
       focusPending.current = !first || !focused || focused === doc.body;
     }
-    if (!focusPending.current || covered) return;
+    // A later card still loading has no heading yet; the move waits for it too.
+    if (!focusPending.current || covered || !fieldsShown) return;
     const heading = card.current?.querySelector<HTMLElement>("h1");
     if (!heading) return;
     focusPending.current = false;
     heading.focus();
-  }, [step, covered]);
+  }, [step, covered, fieldsShown]);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    if (!busy) controller.handlePrimary();
+    if (!busy && fieldsShown) controller.handlePrimary();
+  };
+  // The first typed character starts loading what the next card and its post need.
+  const prepare = () => {
+    void loadLoginSteps();
+    auth.prepareSignIn();
   };
   const label = primaryLabel(step, t);
 
@@ -133,24 +137,20 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
           ))}
         </div>
       )}
-      <form className={styles.form} onSubmit={onSubmit} noValidate>
-        <StepFields controller={controller} snapshot={snapshot} t={t} />
-        <button type="submit" className={styles.primary} disabled={busy} aria-label={label} aria-busy={busy}>
+      <form className={styles.form} onSubmit={onSubmit} onInput={prepare} noValidate>
+        <StepFields controller={controller} snapshot={snapshot} t={t} steps={steps} retry={retry} />
+        <button
+          type="submit"
+          className={styles.primary}
+          disabled={busy || !fieldsShown}
+          aria-label={label}
+          aria-busy={busy}
+        >
           {busy ? <Spinner size={20} stroke={2} tone="current" /> : label}
         </button>
       </form>
-      {step === LoginStepKind.loginWithPassword && (
-        <div className={styles.linkRow}>
-          <QuietLink disabled={busy} onClick={() => void controller.sendSmsCode()}>
-            {t.loginWithOtp}
-          </QuietLink>
-          <span className={styles.separator} aria-hidden="true">
-            |
-          </span>
-          <QuietLink disabled={busy} onClick={() => void controller.forgotPassword()}>
-            {t.loginForgotLink}
-          </QuietLink>
-        </div>
+      {step === LoginStepKind.loginWithPassword && steps.kind === "ready" && (
+        <steps.steps.PasswordLinks controller={controller} snapshot={snapshot} t={t} />
       )}
       {step !== LoginStepKind.mobile && step !== LoginStepKind.unknown && (
         <button
@@ -185,10 +185,14 @@ function primaryLabel(step: LoginStepKind, t: AppLocalizations): string {
   }
 }
 
-function StepFields({ controller, snapshot, t }: CardProps) {
-  const { state, busy } = snapshot;
-  const headingId = useId();
-  switch (state.step) {
+function StepFields({
+  controller,
+  snapshot,
+  t,
+  steps,
+  retry,
+}: CardProps & { readonly steps: LoginStepsState; readonly retry: () => void }) {
+  switch (snapshot.state.step) {
     case LoginStepKind.mobile:
       return (
         <>
@@ -200,155 +204,19 @@ function StepFields({ controller, snapshot, t }: CardProps) {
           <MobileField controller={controller} snapshot={snapshot} t={t} />
         </>
       );
-    case LoginStepKind.register:
-      return (
-        <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginRegister}
-          </h1>
-          <p className={styles.lead}>{t.loginRegisterLead(state.mobile ?? "")}</p>
-          <label className={styles.fieldLabel}>
-            {t.loginNameHint}
-            <input
-              className={styles.field}
-              value={snapshot.nameField}
-              onChange={(event) => controller.setNameField(event.target.value)}
-              autoComplete="nickname"
-              disabled={busy}
-            />
-          </label>
-          <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
-        </>
-      );
-    case LoginStepKind.loginWithPassword:
-      return (
-        <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginSignIn}
-          </h1>
-          <p className={styles.lead}>{t.loginPasswordWelcome}</p>
-          {state.mobile && <p className={styles.hint}>{t.loginNumberLine(state.mobile)}</p>}
-          <SecretField controller={controller} snapshot={snapshot} hint={t.loginPassword} />
-        </>
-      );
-    case LoginStepKind.verify:
-    case LoginStepKind.forgotPasswordVerify: {
-      const mobile = controller.currentMobile();
-      return (
-        <>
-          <h1 id={headingId} className={styles.title} tabIndex={-1}>
-            {t.loginCodeSent(mobile)}
-          </h1>
-          <OtpCodeField
-            value={snapshot.codeField}
-            onChange={(text) => controller.setCodeField(text)}
-            disabled={busy}
-            labelledBy={headingId}
-          />
-          <ResendCountdown controller={controller} snapshot={snapshot} t={t} mobile={mobile} />
-        </>
-      );
-    }
-    case LoginStepKind.forgotPasswordMobile:
-      return (
-        <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginForgotTitle}
-          </h1>
-          <MobileField controller={controller} snapshot={snapshot} t={t} />
-        </>
-      );
-    case LoginStepKind.forgotPasswordReset:
-      return (
-        <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginNewPassword}
-          </h1>
-          <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
-        </>
-      );
     case LoginStepKind.unknown:
       return <p className={styles.checking}>{t.checkingLogin}</p>;
+    default:
+      if (steps.kind === "ready")
+        return <steps.steps.LaterStepFields controller={controller} snapshot={snapshot} t={t} />;
+      if (steps.kind === "loading") return <p className={styles.checking}>{t.checkingLogin}</p>;
+      return (
+        <div role="alert">
+          <p className={styles.error}>{t.connectionErrorTitle}</p>
+          <button type="button" className={styles.resendButton} onClick={retry}>
+            {t.connectionRetry}
+          </button>
+        </div>
+      );
   }
-}
-
-function MobileField({ controller, snapshot, t }: CardProps) {
-  return (
-    <label className={styles.fieldLabel}>
-      {t.loginMobileLabel}
-      <input
-        className={styles.mobileInput}
-        value={snapshot.mobileField}
-        onChange={(event) => controller.setMobileField(event.target.value)}
-        placeholder="0912..."
-        dir="ltr"
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        disabled={snapshot.busy}
-      />
-    </label>
-  );
-}
-
-function SecretField({
-  controller,
-  snapshot,
-  hint,
-}: {
-  controller: LoginController;
-  snapshot: LoginSnapshot;
-  hint: string;
-}) {
-  const step = snapshot.state.step;
-  const fresh = step === LoginStepKind.register || step === LoginStepKind.forgotPasswordReset;
-  return (
-    <PasswordField
-      // A step change starts a fresh field.
-      key={`secret-${step}-${hint}`}
-      value={snapshot.passwordField}
-      onChange={(text) => controller.setPasswordField(text)}
-      hint={hint}
-      autoComplete={fresh ? "new-password" : "current-password"}
-      disabled={snapshot.busy}
-    />
-  );
-}
-
-function ResendCountdown({ controller, snapshot, t, mobile }: CardProps & { mobile: string }) {
-  const countdown = snapshot.countdown;
-  if (!countdown || !isCodeStep(snapshot.state.step)) return null;
-  if (countdown.secondsLeft > 0) {
-    return (
-      <p className={styles.countdown}>
-        {t.loginResendIn(localDigits(formatCountdown(countdown.secondsLeft), t.languageCode), mobile)}
-      </p>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className={styles.resendButton}
-      disabled={snapshot.busy}
-      onClick={() => void controller.resendSms()}
-    >
-      {t.loginResendTo(mobile)}
-    </button>
-  );
-}
-
-function QuietLink({
-  children,
-  onClick,
-  disabled,
-}: {
-  children: string;
-  onClick: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <button type="button" className={styles.quietLink} onClick={onClick} disabled={disabled}>
-      {children}
-    </button>
-  );
 }
