@@ -1,5 +1,6 @@
-// The sign-in screen and everything that talks to the portal, in one module so that it loads
-// as one file: the slides need none of it. The root fetches it in idle time once the first
+// The sign-in screen's number card and everything that talks to the portal, in one module so
+// that it loads as one file: the slides need none of it (the later cards and the login form's
+// posting load once a number is typed). The root fetches it in idle time once the first
 // slide is drawn, and `AppController` waits for it on the way out of the slides.
 
 export { LoginScreen } from "./features/auth/login-screen";
