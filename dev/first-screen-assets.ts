@@ -1,4 +1,4 @@
-// Regenerates the first screen's committed assets: the font subset for the first slide's
+// Regenerates the first screen's committed assets: the font subset for the onboarding screen's
 // characters and the slide picture in modern formats at several widths. The two tools are not
 // the app's dependencies (nothing runs them at build time); install them beside the project:
 //   npm install --prefix .tmp/asset-tools subset-font sharp
@@ -22,8 +22,8 @@ const sharp = tools("sharp") as (input: string) => Sharp;
 // The texts are read through Vite, which gives them the `import.meta.env` they expect.
 const vite = await createServer({ root, logLevel: "error", server: { middlewareMode: true, hmr: false } });
 const { firstScreenCharacters } = (await vite.ssrLoadModule(
-  "/src/features/onboarding/first-slide-text.ts",
-)) as typeof import("../src/features/onboarding/first-slide-text");
+  "/src/features/onboarding/first-screen-text.ts",
+)) as typeof import("../src/features/onboarding/first-screen-text");
 const { SLIDE_PICTURE_WIDTHS } = (await vite.ssrLoadModule(
   "/src/features/onboarding/slide-picture.ts",
 )) as typeof import("../src/features/onboarding/slide-picture");
@@ -31,7 +31,7 @@ await vite.close();
 
 const characters = firstScreenCharacters();
 const font = await readFile(resolve(root, "node_modules/vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2"));
-// The weight axis stays, so one file draws the 400, 600 and 700 of the slide as the full font does.
+// The weight axis stays, so one file draws the 400, 600 and 700 of the slides as the full font does.
 const subset = await subsetFont(font, characters, { targetFormat: "woff2" });
 await writeFile(resolve(root, "src/theme/fonts/first-screen.woff2"), subset);
 await writeFile(resolve(root, "src/theme/fonts/first-screen.txt"), `${characters}\n`);

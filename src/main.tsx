@@ -27,6 +27,19 @@ function mount(): void {
   // A built page arrives with the first screen already drawn (see dev/prerender-plugin.ts).
   if (root.firstElementChild) hydrateRoot(root, app);
   else createRoot(root).render(app);
+  loadFullFont();
+}
+
+/**
+ * The slides draw in the first screen's subset, so nothing asks for the full font before the first
+ * frame; asked for now, it is there before the sign-in screen shows, which then never swaps fonts.
+ */
+function loadFullFont(): void {
+  // The theme's family list: only its web font is in the page's font set, so only that one loads.
+  const families = getComputedStyle(document.documentElement).getPropertyValue("--font-family");
+  document.fonts?.load(`1em ${families}`).catch(() => {
+    // Not loaded now, the face still loads when a screen first draws in it.
+  });
 }
 
 // Once, before the first render: the payment return reads it synchronously. Not a top-level

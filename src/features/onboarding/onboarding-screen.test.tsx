@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "@/l10n";
 import { setDebugLogSink } from "@/utils/debug-log";
+import { firstScreenCharacters } from "./first-screen-text";
 import { OnboardingScreen } from "./onboarding-screen";
 
 function deferred() {
@@ -127,6 +128,19 @@ describe("OnboardingScreen", () => {
     } finally {
       setDebugLogSink(previous);
     }
+  });
+
+  it("draws on every slide, in Persian, only characters of the first screen's font subset", () => {
+    const { container } = renderScreen(() => Promise.resolve());
+    const subset = new Set(firstScreenCharacters());
+    const drawn = new Set<string>();
+    for (let page = 0; page < 5; page++) {
+      for (const c of container.textContent ?? "") drawn.add(c);
+      fireEvent.click(screen.getByRole("button", { name: page < 4 ? "ادامه" : "شروع" }));
+      settle();
+    }
+    expect(currentTitle()).toBe("ایجنت نیوالور همین حالا");
+    expect([...drawn].filter((c) => c !== "\n" && !subset.has(c))).toEqual([]);
   });
 
   it("speaks the interface language in its controls and keeps the slides Persian", () => {

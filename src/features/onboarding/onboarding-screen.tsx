@@ -101,10 +101,10 @@ function Hero({ slide }: { slide: OnboardingSlide }) {
   );
 }
 
-function SlideView({ slide, first }: { slide: OnboardingSlide; first: boolean }) {
+function SlideView({ slide }: { slide: OnboardingSlide }) {
   const titleId = useId();
   return (
-    <div className={first ? `${styles.slide} ${styles.firstSlide}` : styles.slide}>
+    <div className={styles.slide}>
       <Hero slide={slide} />
       {/* The slides are Persian in every interface language, so their text runs right to left. */}
       {/* Its text scrolls on a small screen, so the keyboard can reach and scroll it too. */}
@@ -354,7 +354,7 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
                 inert={!current}
                 aria-hidden={!current || undefined}
               >
-                {inView ? <SlideView slide={slide} first={page === 0} /> : null}
+                {inView ? <SlideView slide={slide} /> : null}
               </div>
             );
           })}
