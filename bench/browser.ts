@@ -145,7 +145,10 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
       const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
       if (styles) sizes.set(`${path} (inline styles)`, gzipSync(styles).length);
       firstPath.add(`${path} (inline styles)`);
-      for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g))
+      // The module script is named by the inline starter that adds it after the first paint.
+      for (const m of html.matchAll(
+        /(?:<(?:script[^>]*\ssrc|link[^>]*\shref)=|\bscript\.src = )"([^"]+\.(?:js|css))"/g,
+      ))
         firstPath.add(new URL(m[1] as string, response.url()).pathname);
     }
   });

@@ -33,6 +33,48 @@ function preloadFirstScreenFont(html: string): string {
   );
 }
 
+const MODULE_SCRIPT = /\n\s*<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/;
+
+/** How long the starter waits for a paint: a hidden tab never paints, nor do some web views report it. */
+const START_FALLBACK_MS = 400;
+
+/**
+ * The app's script starts once the prerendered slide has painted: fetched and run before, it
+ * held the first frame back (even a preload of it did). It starts at once where paint timing is
+ * missing, and after a while regardless. The page's policy allows inline scripts (see
+ * content-security-policy.ts); the starter sits after the markup, which is then all parsed.
+ */
+function startScriptAfterFirstPaint(html: string): string {
+  const script = MODULE_SCRIPT.exec(html);
+  if (!script) throw new Error("index.html has no module script to start after the first paint");
+  const starter = `<script>
+      (() => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          const script = document.createElement("script");
+          script.type = "module";
+          script.crossOrigin = "";
+          script.src = ${JSON.stringify(script[1])};
+          document.head.append(script);
+        };
+        setTimeout(start, ${START_FALLBACK_MS});
+        try {
+          if (!PerformanceObserver.supportedEntryTypes.includes("paint")) return start();
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+            observer.disconnect();
+            start();
+          }).observe({ type: "paint", buffered: true });
+        } catch {
+          start();
+        }
+      })();
+    </script>`;
+  return html.replace(script[0], "").replace("</body>", () => `  ${starter}\n  </body>`);
+}
+
 /**
  * After the browser build, renders the first screen (the slides, in Persian) on the server
  * side and puts its markup into the built index.html. Dev mode keeps the empty root.
@@ -68,9 +110,10 @@ export function prerenderFirstScreen(): Plugin {
       const indexPath = resolve(config.root, config.build.outDir, "index.html");
       const index = await readFile(indexPath, "utf8");
       if (!index.includes(ROOT_ELEMENT)) throw new Error("index.html has no empty root element to fill");
-      const filled = index.replace(ROOT_ELEMENT, `<div id="root">${module.render()}</div>`);
+      // Inert until the app has taken the markup over (main.tsx): a tap before would be lost.
+      const filled = index.replace(ROOT_ELEMENT, `<div id="root" inert>${module.render()}</div>`);
       const inlined = await inlineStylesheets(filled, resolve(config.root, config.build.outDir));
-      await writeFile(indexPath, preloadFirstScreenFont(inlined));
+      await writeFile(indexPath, startScriptAfterFirstPaint(preloadFirstScreenFont(inlined)));
     },
   };
 }

@@ -70,3 +70,37 @@ test("Arabic lays out right to left", async ({ page }) => {
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.locator("html")).toHaveAttribute("lang", "ar");
 });
+
+test("the slide paints before the app's script or the full font is fetched, and the app then starts", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "رد کردن" }).click();
+  await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+  const { paint, fetched } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    fetched: performance
+      .getEntriesByType("resource")
+      .filter((entry) => /\/assets\/(index-[\w-]+\.js|Vazirmatn[^/]*\.woff2)$/.test(entry.name))
+      .map((entry) => ({ name: new URL(entry.name).pathname, startTime: entry.startTime })),
+  }));
+  expect(paint).toBeDefined();
+  // The script, and the full font once the app asks for it, both after the first paint.
+  expect(fetched).toHaveLength(2);
+  for (const entry of fetched) expect(entry.startTime, entry.name).toBeGreaterThan(paint!);
+});
+
+for (const [name, observer] of [
+  ["has no paint timing", "undefined"],
+  [
+    "never reports its paint",
+    "class { static supportedEntryTypes = ['paint']; observe() {} disconnect() {} }",
+  ],
+] as const) {
+  test(`the app starts where the page ${name}`, async ({ page }) => {
+    await page.addInitScript(`window.PerformanceObserver = ${observer};`);
+    await page.goto("/");
+    await page.getByRole("button", { name: "رد کردن" }).click();
+    await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
+  });
+}

@@ -93,6 +93,8 @@ export async function openSlidesIn(page: Page, language: Language): Promise<void
   await storeLocale(page, language, "every-load");
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("lang", language);
+  // The prerendered slides take focus and keys only once the app has taken them over.
+  await expect(page.locator("#root")).not.toHaveAttribute("inert");
 }
 
 /** From the slides in `language`, past the mobile card with the number. */

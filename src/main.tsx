@@ -25,8 +25,12 @@ function mount(): void {
     </StrictMode>
   );
   // A built page arrives with the first screen already drawn (see dev/prerender-plugin.ts).
-  if (root.firstElementChild) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  if (root.firstElementChild) {
+    hydrateRoot(root, app);
+    // The prerendered markup is inert until React listens; a tap from now on is replayed once
+    // it has hydrated.
+    root.removeAttribute("inert");
+  } else createRoot(root).render(app);
   loadFullFont();
 }
 
