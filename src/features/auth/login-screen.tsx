@@ -152,7 +152,7 @@ function LoginCard({ controller, snapshot, t }: CardProps) {
       {step === LoginStepKind.loginWithPassword && steps.kind === "ready" && (
         <steps.steps.PasswordLinks controller={controller} snapshot={snapshot} t={t} />
       )}
-      {step !== LoginStepKind.mobile && step !== LoginStepKind.unknown && (
+      {later && (
         <button
           type="button"
           className={styles.backButton}
