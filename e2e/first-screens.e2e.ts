@@ -104,3 +104,17 @@ for (const [name, observer] of [
     await expect(page.getByRole("textbox", { name: "شماره موبایل" })).toBeVisible();
   });
 }
+
+test("a slide's text fades at its edges only where it scrolls", async ({ page }) => {
+  const details = page.getByRole("group", { name: /همراه شما در مسیر/ });
+  const masked = () =>
+    details.evaluate((element) => ({
+      scrolls: element.scrollHeight > element.clientHeight,
+      mask: getComputedStyle(element).maskImage !== "none",
+    }));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/");
+  expect(await masked()).toEqual({ scrolls: false, mask: false });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect.poll(masked).toEqual({ scrolls: true, mask: true });
+});
