@@ -20,7 +20,6 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/** Builds the app against `portalUrl`, serves it, and opens Chromium. */
 /**
  * A fresh context signed in through the real login screen (so the app's own jar holds the
  * session), on the chat panel.
@@ -42,6 +41,7 @@ export async function signedInPage(
   return { context, page };
 }
 
+/** Builds the app against `portalUrl`, serves it, and opens Chromium. */
 export async function startBuiltApp(portalUrl: string): Promise<BuiltApp> {
   const env = { ...process.env, VITE_PORTAL_BASE_URL: portalUrl };
   // In a process of its own, as `vite build` runs: the first screen's prerender needs React's
