@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import "../src/l10n/extra-copy-tables";
+import "../src/l10n/workspace-texts";
 import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
 import { AppLocalizationsFa } from "../src/l10n/app-localizations-fa";
 import {

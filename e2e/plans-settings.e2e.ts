@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import "../src/l10n/extra-copy-tables";
+import "../src/l10n/workspace-texts";
 import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
 import { forLocale } from "../src/l10n/for-locale";
 import {

@@ -3,7 +3,7 @@ import { type APIRequestContext, expect, type Locator, type Page, type TestInfo 
 import { loopback } from "../dev/ports";
 import { E2E_PORTAL_PORT } from "../playwright.config";
 import type { AppLocalizations } from "../src/l10n/app-localizations";
-import "../src/l10n/extra-copy-tables";
+import "../src/l10n/workspace-texts";
 import { AppLocalizationsAr } from "../src/l10n/app-localizations-ar";
 import { AppLocalizationsEn } from "../src/l10n/app-localizations-en";
 import { AppLocalizationsFa } from "../src/l10n/app-localizations-fa";

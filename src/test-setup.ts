@@ -1,5 +1,5 @@
 import { JSDOM } from "jsdom";
-import "./l10n/extra-copy-tables";
+import "./l10n/workspace-texts";
 import { loadCatalogue } from "./l10n/for-locale";
 import { setHttpPlatform } from "./platform/http-platform";
 import { MemoryKeyValueStore, setKeyValueStore } from "./platform/key-value";

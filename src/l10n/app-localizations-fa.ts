@@ -1,21 +1,14 @@
 // Transcribed once from the catalogue tables; plain data, edit by hand with care.
-// The Persian catalogue (the default and the fallback).
+// The Persian catalogue (the default and the fallback). Its workspace part is in
+// workspace-texts.ts, which the workspace imports.
 
 import type { AppLocalizations } from "./app-localizations";
-import { createCatalogue } from "./catalogue";
+import { createSignInCatalogue } from "./catalogue";
 import { textsFa } from "./texts-fa";
 
-export const AppLocalizationsFa: AppLocalizations = createCatalogue({
+const persian = createSignInCatalogue({
   languageCode: "fa",
   texts: textsFa,
-  consultingSteps: [
-    "خوش آمدید",
-    "اطلاعات شخصی",
-    "شغل و تحصیلات",
-    "اطلاعات خانواده",
-    "شرح مشکل",
-    "تایید نهایی",
-  ],
   loginVersion: (version) => `نسخه ${version}`,
   loginServerUnreachable: (detail) =>
     `اتصال به سرور برقرار نشد (${detail}). اتصال اینترنت را بررسی کنید و صفحه را رفرش کنید.`,
@@ -24,12 +17,7 @@ export const AppLocalizationsFa: AppLocalizations = createCatalogue({
   loginRegisterLead: (mobile) => `شماره ${mobile} در سیستم ثبت نشده است`,
   loginNumberLine: (mobile) => `شماره: ${mobile}`,
   loginCodeSent: (mobile) => `کد ارسالشده به ${mobile}`,
-  chatFailures: {
-    network: "اتصال برقرار نشد. اینترنت یا سرور را بررسی کنید.",
-    session: "نشست شما منقضی شده؛ دوباره وارد شوید.",
-    csrf: "درخواست امنیتی نامعتبر بود. صفحه را رفرش کنید.",
-    invalidResponse: "پاسخ سرور نامفهوم بود.",
-    timedOut: "دریافت پاسخ بیش از حد طول کشید. بعداً دوباره تلاش کنید.",
-  },
-  chatFailureOther: "ارسال پیام ناموفق بود.",
 });
+
+export const AppLocalizationsFa: AppLocalizations = persian.catalogue;
+export const completePersianCatalogue = persian.complete;

@@ -3,10 +3,13 @@ import type { AppLocalizations } from "./app-localizations";
 import { AppLocalizationsAr } from "./app-localizations-ar";
 import { AppLocalizationsEn } from "./app-localizations-en";
 import { AppLocalizationsFa } from "./app-localizations-fa";
+import { createSignInCatalogue } from "./catalogue";
 import { AppLocalizationsDelegate, forLocale } from "./for-locale";
 import { canonicalLanguageCode, isRtl, isSupported } from "./locale";
 import { withPersianJoiners } from "./persian-joiners";
 import { TEXT_ENTRY_NAMES } from "./text-entries";
+import { textsFa } from "./texts-fa";
+import { workspaceTextsFa } from "./texts-fa-workspace";
 
 const CATALOGUES = [AppLocalizationsFa, AppLocalizationsEn, AppLocalizationsAr] as const;
 
@@ -105,6 +108,38 @@ describe("catalogue parity", () => {
     expect(AppLocalizationsAr.copy("quota.chats", { n: "٣" })).toBe("المحادثات المتبقية: ٣");
     expect(AppLocalizationsEn.copy("no.such.key")).toBe("no.such.key");
     expect(CATALOGUES.map((c) => c.languageCode)).toEqual(["fa", "en", "ar"]);
+  });
+});
+
+describe("a catalogue completed later", () => {
+  it("shows the sign-in texts at once and the workspace's once completed, joiners restored", () => {
+    const { catalogue, complete } = createSignInCatalogue({
+      languageCode: "fa",
+      texts: { ...textsFa, loginRegister: "ثبتنام" },
+      loginVersion: (version) => version,
+      loginServerUnreachable: (detail) => detail,
+      loginResendTo: (mobile) => mobile,
+      loginResendIn: (time) => time,
+      loginRegisterLead: (mobile) => mobile,
+      loginNumberLine: (mobile) => mobile,
+      loginCodeSent: (mobile) => `کد ارسالشده به ${mobile}`,
+    });
+    expect(catalogue.loginRegister).toBe("ثبت\u200cنام");
+    expect(catalogue.loginCodeSent("0912")).toBe("کد ارسال\u200cشده به 0912");
+    expect(catalogue.chatWelcome).toBeUndefined();
+    expect(Object.isFrozen(catalogue)).toBe(false);
+
+    complete({
+      texts: { ...workspaceTextsFa, chatWelcome: "چطور میتوانم کمک کنم؟" },
+      consultingSteps: ["روانشناسی"],
+      chatFailures: { network: "n", session: "s", csrf: "c", invalidResponse: "i", timedOut: "ویژگیها" },
+      chatFailureOther: "o",
+    });
+    expect(catalogue.chatWelcome).toBe("چطور می\u200cتوانم کمک کنم؟");
+    expect(catalogue.consultingSteps).toEqual(["روان\u200cشناسی"]);
+    expect(catalogue.explainChatFailure("timedOut")).toBe("ویژگی\u200cها");
+    expect(catalogue.explainChatFailure("other")).toBe("o");
+    expect(Object.isFrozen(catalogue)).toBe(true);
   });
 });
 

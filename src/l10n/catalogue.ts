@@ -11,12 +11,22 @@ import type {
 import { ExtraCopy } from "./extra-copy";
 import type { ExtraCopyKey } from "./extra-copy-keys";
 import { withPersianJoiners, withPersianJoinersIn } from "./persian-joiners";
-import type { TextEntries } from "./text-entries";
+import type { SignInTextEntries, TextEntries, WorkspaceTextEntries } from "./text-entries";
 
-export interface CatalogueData {
-  readonly languageCode: CatalogueLanguage;
-  readonly texts: TextEntries;
+/** What only the signed-in workspace shows. */
+export interface WorkspaceCatalogueData {
+  readonly texts: WorkspaceTextEntries;
   readonly consultingSteps: readonly string[];
+  /** The text of each failure code except `server` (which is `copy("chat.aiFailed")`). */
+  readonly chatFailures: { readonly [K in Exclude<ChatFailureCodeName, "server">]: string };
+  /** The text of any other code. */
+  readonly chatFailureOther: string;
+}
+
+/** What the slides, the sign-in cards and the connection error show. */
+export interface SignInCatalogueData {
+  readonly languageCode: CatalogueLanguage;
+  readonly texts: SignInTextEntries;
   readonly loginVersion: (version: string) => string;
   readonly loginServerUnreachable: (detail: string) => string;
   readonly loginResendTo: (mobile: string) => string;
@@ -24,11 +34,10 @@ export interface CatalogueData {
   readonly loginRegisterLead: (mobile: string) => string;
   readonly loginNumberLine: (mobile: string) => string;
   readonly loginCodeSent: (mobile: string) => string;
-  /** The text of each failure code except `server` (which is `copy("chat.aiFailed")`). */
-  readonly chatFailures: { readonly [K in Exclude<ChatFailureCodeName, "server">]: string };
-  /** The text of any other code. */
-  readonly chatFailureOther: string;
 }
+
+export type CatalogueData = Omit<SignInCatalogueData, "texts"> &
+  Omit<WorkspaceCatalogueData, "texts"> & { readonly texts: TextEntries };
 
 /** A text that looks like an HTML page or fragment rather than a sentence. */
 function looksLikeHtml(text: string): boolean {
@@ -43,12 +52,11 @@ const joined =
   (...args) =>
     withPersianJoiners(line(...args));
 
-/** The Persian data with the joiners of the reviewed list restored in every text. */
-function withJoiners(data: CatalogueData): CatalogueData {
+/** The Persian sign-in data with the joiners of the reviewed list restored in every text. */
+function signInWithJoiners(data: SignInCatalogueData): SignInCatalogueData {
   return {
     ...data,
     texts: withPersianJoinersIn(data.texts),
-    consultingSteps: data.consultingSteps.map(withPersianJoiners),
     loginVersion: joined(data.loginVersion),
     loginServerUnreachable: joined(data.loginServerUnreachable),
     loginResendTo: joined(data.loginResendTo),
@@ -56,14 +64,35 @@ function withJoiners(data: CatalogueData): CatalogueData {
     loginRegisterLead: joined(data.loginRegisterLead),
     loginNumberLine: joined(data.loginNumberLine),
     loginCodeSent: joined(data.loginCodeSent),
+  };
+}
+
+/** The same for the workspace's data. */
+function workspaceWithJoiners(data: WorkspaceCatalogueData): WorkspaceCatalogueData {
+  return {
+    texts: withPersianJoinersIn(data.texts),
+    consultingSteps: data.consultingSteps.map(withPersianJoiners),
     chatFailures: withPersianJoinersIn(data.chatFailures),
     chatFailureOther: withPersianJoiners(data.chatFailureOther),
   };
 }
 
-export function createCatalogue(source: CatalogueData): AppLocalizations {
-  const data = source.languageCode === "fa" ? withJoiners(source) : source;
+export interface PartialCatalogue {
+  /** Without the workspace's entries until `complete` has run. */
+  readonly catalogue: AppLocalizations;
+  /** Adds the workspace's entries; the catalogue is frozen from then on. */
+  complete(workspace: WorkspaceCatalogueData): void;
+}
+
+/**
+ * A catalogue built from its sign-in part, the workspace's part added later: Persian is built
+ * into the first chunk, and its workspace texts load with the workspace, which alone reads them.
+ */
+export function createSignInCatalogue(source: SignInCatalogueData): PartialCatalogue {
+  const fa = source.languageCode === "fa";
+  const data = fa ? signInWithJoiners(source) : source;
   const { languageCode } = data;
+  let workspace: WorkspaceCatalogueData | null = null;
   const copy = (key: ExtraCopyKey | (string & {}), params?: CopyParams): string =>
     ExtraCopy.of(languageCode, key, params);
 
@@ -77,17 +106,15 @@ export function createCatalogue(source: CatalogueData): AppLocalizations {
     if (shown !== null && !looksLikeHtml(shown)) return shown;
     const code = failure.code;
     if (code === "server") return copy("chat.aiFailed");
-    if (Object.hasOwn(data.chatFailures, code)) {
-      return data.chatFailures[code as keyof CatalogueData["chatFailures"]];
-    }
-    return data.chatFailureOther;
+    const failures = workspace?.chatFailures ?? {};
+    if (Object.hasOwn(failures, code)) return failures[code as keyof typeof failures];
+    return workspace?.chatFailureOther ?? "";
   }
 
-  const catalogue: AppLocalizations = {
+  const catalogue = {
     ...data.texts,
     languageCode,
     rtl: languageCode !== "en",
-    consultingSteps: Object.freeze([...data.consultingSteps]),
     loginVersion: data.loginVersion,
     loginServerUnreachable: data.loginServerUnreachable,
     loginResendTo: data.loginResendTo,
@@ -97,6 +124,22 @@ export function createCatalogue(source: CatalogueData): AppLocalizations {
     loginCodeSent: data.loginCodeSent,
     explainChatFailure: explainChatFailure as AppLocalizations["explainChatFailure"],
     copy,
+  } as AppLocalizations;
+  return {
+    catalogue,
+    complete(part) {
+      if (workspace) return;
+      workspace = fa ? workspaceWithJoiners(part) : part;
+      Object.assign(catalogue, workspace.texts, {
+        consultingSteps: Object.freeze([...workspace.consultingSteps]),
+      });
+      Object.freeze(catalogue);
+    },
   };
-  return Object.freeze(catalogue);
+}
+
+export function createCatalogue(source: CatalogueData): AppLocalizations {
+  const { catalogue, complete } = createSignInCatalogue(source);
+  complete(source);
+  return catalogue;
 }

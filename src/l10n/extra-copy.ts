@@ -45,7 +45,7 @@ export function lookUpCopy(
 }
 
 // The table serves only the signed-in workspace, so its data stays out of the code that loads
-// before sign-in: `extra-copy-tables.ts` installs it, imported by the workspace's lazy chunk.
+// before sign-in: `extra-copy-tables.ts` installs it, through `workspace-texts.ts`.
 // The key list (`EXTRA_COPY_KEYS`) stays out for the same reason; it is a type here.
 const EMPTY: ExtraCopyMaps = { fa: {}, en: {}, ar: {} };
 let installed: ExtraCopyMaps = EMPTY;

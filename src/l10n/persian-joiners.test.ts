@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FINAL_ANSWER_MARKER, REASONING_MARKER } from "@/features/agent/chat/agent-assistant-markdown";
 import { HARD_REFRESH_MESSAGE } from "@/features/auth/login-controller";
+import { ONBOARDING_SLIDES } from "@/features/onboarding/onboarding-slides";
 import { UNTITLED_CONVERSATION } from "@/models/chat-models";
 import { STEP_CSRF_FAILURE } from "@/services/agent-service";
 import { LOCALE_CHANGE_FAILED } from "@/services/locale-service";
@@ -9,6 +10,9 @@ import { AppLocalizationsEn } from "./app-localizations-en";
 import { AppLocalizationsFa } from "./app-localizations-fa";
 import "./extra-copy-tables";
 import { PERSIAN_JOINED_WORDS, withPersianJoiners } from "./persian-joiners";
+import { WORKSPACE_JOINED_WORDS } from "./persian-joiners-workspace";
+import { TEXT_ENTRY_NAMES } from "./text-entries";
+import { workspaceTextsFa } from "./texts-fa-workspace";
 
 const Z = "\u200c";
 
@@ -62,6 +66,27 @@ describe("the catalogues", () => {
     [AppLocalizationsFa.consultingSteps[5], "تایید نهایی"],
   ])("show %s", (shown, expected) => {
     expect(shown).toBe(expected);
+  });
+
+  // They are built before the workspace adds the rest of the list, so none of them may need a
+  // word of that rest.
+  it("spell the texts shown before sign-in with the list's first part alone", () => {
+    const later = new Set(WORKSPACE_JOINED_WORDS.map((word) => word.replaceAll("|", "")));
+    const shown = [
+      ...ONBOARDING_SLIDES.flatMap((s) => [s.kicker, s.title, s.highlight, s.body, ...(s.bullets ?? [])]),
+      ...TEXT_ENTRY_NAMES.filter((name) => !(name in workspaceTextsFa)).map(
+        (name) => AppLocalizationsFa[name],
+      ),
+      AppLocalizationsFa.loginServerUnreachable(""),
+      AppLocalizationsFa.loginResendIn("", ""),
+      AppLocalizationsFa.loginRegisterLead(""),
+      AppLocalizationsFa.loginCodeSent(""),
+      HARD_REFRESH_MESSAGE,
+    ];
+    for (const text of shown) {
+      for (const word of text.replaceAll(Z, "").match(/[\p{L}\p{M}]+/gu) ?? [])
+        expect(later, text).not.toContain(word);
+    }
   });
 
   it("leave English and Arabic without joiners, also where they fall back to Persian", () => {

@@ -9,91 +9,46 @@
 // portal's markup or sent to it (the login page's sentences, the section words of the support
 // pages, the step and chat markers) live in the services and never do: the portal writes them
 // its own way, and a joiner there would stop them matching.
+//
+// Here are the words of the texts shown before sign-in (the slides, the sign-in cards); the
+// rest of the list loads with the workspace's texts (persian-joiners-workspace.ts).
 
-const WORDS = [
+const SIGN_IN_WORDS = [
   // the prefixes می and نمی
   "می|باشد",
   "می|تواند",
-  "می|توانم",
-  "می|توانید",
-  "می|توانیم",
-  "می|دهد",
   "می|شود",
-  "می|شوند",
   "می|کند",
-  "می|کنم",
-  "می|کنیم",
-  "نمی|شود",
-  "برمی|گردد",
-  "برمی|گردید",
   // the plural ها/های/هایی
-  "آزمون|ها",
-  "آزمون|های",
-  "آزمون|هایی",
-  "آموزش|ها",
-  "آموزش|های",
-  "بخش|های",
-  "بسته|ها",
-  "پرداخت|ها",
-  "پلن|های",
-  "پیام|های",
   "پاسخ|هایی",
-  "تست|ها",
   "تست|های",
-  "تمرین|ها",
-  "تمرین|های",
   "چالش|های",
   "حوزه|های",
-  "دستگاه|ها",
-  "سیستم|های",
-  "فایل|های",
-  "فرمت|های",
   "مهارت|های",
-  "نشست|ها",
   "ویژگی|ها",
-  "ویژگی|های",
-  "به|روزرسانی|ها",
-  "راه|حل|های",
-  // ای and اید after a final ه
-  "مشاوره|ای",
-  "پروژه|ای",
-  "شده|ای",
-  "کرده|اید",
-  "نکرده|اید",
   // compound words
   "ارسال|شده",
-  "تضمین|شده",
-  "شخصی|سازی",
   "شخصی|سازی|شده",
   "روان|شناسی",
   "شخصیت|شناسی",
   "بهره|گیری",
-  "اشتراک|گذاری",
-  "پاسخ|دهی",
   "ثبت|نام",
   "یک|بار",
-  "هیچ|کس",
   "به|روز",
-  "به|روزرسانی",
-  "به|زودی",
-  "باقی|مانده",
-  "کسب|وکار",
-  "فوق|دیپلم",
-  "خانه|دار",
-  "خویش|فرما",
-  "دانش|آموز",
-  "دانش|آموزان",
-  "ریاضی|فیزیک",
-  "فارغ|التحصیل",
-  "اتصال|شماره",
 ] as const;
 
 const ZWNJ = "\u200c";
 
+const joinedWords = new Map<string, string>();
+
+/** Adds words to the list, written as above. */
+export function addPersianJoinedWords(words: readonly string[]): void {
+  for (const word of words) joinedWords.set(word.replaceAll("|", ""), word.replaceAll("|", ZWNJ));
+}
+addPersianJoinedWords(SIGN_IN_WORDS);
+
 /** Each listed word as the tables wrote it → its spelling with the joiner. */
-export const PERSIAN_JOINED_WORDS: ReadonlyMap<string, string> = new Map(
-  WORDS.map((word) => [word.replaceAll("|", ""), word.replaceAll("|", ZWNJ)]),
-);
+export const PERSIAN_JOINED_WORDS: ReadonlyMap<string, string> = joinedWords;
 
 // A word is a run of letters and marks; the joiner itself, spaces, digits and punctuation end it.
 const WORD = /[\p{L}\p{M}]+/gu;

@@ -91,3 +91,19 @@ export const TEXT_ENTRY_NAMES = [
 export type TextEntryName = (typeof TEXT_ENTRY_NAMES)[number];
 
 export type TextEntries = { readonly [K in TextEntryName]: string };
+
+/**
+ * The entries shown before sign-in: the slides, the sign-in cards and the connection error.
+ * Persian, built into the first chunk, carries only these until the workspace loads the rest
+ * (`workspace-texts.ts`).
+ */
+export type SignInTextName =
+  | "appName"
+  | "checkingLogin"
+  | `connection${string}`
+  | `login${string}`
+  | `onboarding${string}`
+  | "settingsLanguage";
+
+export type SignInTextEntries = Pick<TextEntries, Extract<TextEntryName, SignInTextName>>;
+export type WorkspaceTextEntries = Omit<TextEntries, SignInTextName>;

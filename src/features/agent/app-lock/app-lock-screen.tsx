@@ -3,7 +3,7 @@
 
 import { type FormEvent, useEffect, useId, useRef, useSyncExternalStore } from "react";
 // The lock can show before the workspace's chunk, which carries these texts, has loaded.
-import "@/l10n/extra-copy-tables";
+import "@/l10n/workspace-texts";
 import { useL10n } from "@/l10n";
 import { formatNumber } from "@/l10n/numbers";
 import styles from "./app-lock.module.css";
