@@ -1,12 +1,5 @@
 import type { AppLockController } from "./features/agent/app-lock/app-lock-controller";
-import {
-  canonicalLanguageCode,
-  catalogueLanguage,
-  ExtraCopy,
-  type LocaleCode,
-  loadCatalogue,
-  localeCodeOf,
-} from "./l10n";
+import { catalogueLanguage, ExtraCopy, type LocaleCode, loadCatalogue, localeCodeOf } from "./l10n";
 import { keyValueStore } from "./platform/key-value";
 import type { ApiClient } from "./services/api-client";
 import type { AuthService, SessionProbeStatus } from "./services/auth-service";
@@ -254,7 +247,7 @@ export class AppController extends Controller<AppSnapshot> {
       this.signInStack(),
       this.clientFactory(),
     ]);
-    client.setAcceptLanguage(canonicalLanguageCode(this.getSnapshot().localeCode));
+    client.setAcceptLanguage(this.getSnapshot().localeCode);
     const services: SignInServices = { auth: new AuthService(client), locale: new LocaleService(client) };
     this.client = client;
     this.setState({ services });

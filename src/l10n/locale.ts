@@ -108,20 +108,23 @@ export function canonicalLanguageCode(locale: LocaleLike): string {
   return Object.hasOwn(DEPRECATED_LANGUAGE_CODES, code) ? DEPRECATED_LANGUAGE_CODES[code]! : code;
 }
 
+// No deprecated subtag is "fa", "en" or "ar", nor stands for one, so the answers below read the
+// subtag as it is: the alias table is then left out of the code that loads before sign-in.
+
 /** True when the canonical language code is one of "fa", "ar", "en". */
 export function isSupported(locale: LocaleLike): boolean {
-  const code = canonicalLanguageCode(locale);
+  const code = rawLanguageCode(locale);
   return code === "fa" || code === "ar" || code === "en";
 }
 
 /** True for every canonical language code except "en". */
 export function isRtl(locale: LocaleLike): boolean {
-  return canonicalLanguageCode(locale) !== "en";
+  return rawLanguageCode(locale) !== "en";
 }
 
 /** The language whose catalogue a locale gets: "en", "ar", else Persian. */
 export function catalogueLanguage(locale: LocaleLike): LocaleCode {
-  return localeCodeOf(canonicalLanguageCode(locale));
+  return localeCodeOf(rawLanguageCode(locale));
 }
 
 /** An exact code as stored or chosen: "en" → English, "ar" → Arabic, anything else → Persian. */
