@@ -19,22 +19,6 @@ export const CircleCheckIcon: LineIcon = (p) => (
   </Stroked>
 );
 
-export const EyeIcon: LineIcon = (p) => (
-  <Stroked strokeWidth={2} {...p}>
-    <path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" />
-    <circle cx="12" cy="12" r="3" />
-  </Stroked>
-);
-
-export const EyeOffIcon: LineIcon = (p) => (
-  <Stroked strokeWidth={2} {...p}>
-    <path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49" />
-    <path d="M14.084 14.158a3 3 0 0 1-4.242-4.242" />
-    <path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143" />
-    <path d="m2 2 20 20" />
-  </Stroked>
-);
-
 export const HeartIcon: LineIcon = (p) => (
   <Stroked strokeWidth={2} {...p}>
     <path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5" />

@@ -7,6 +7,7 @@ import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { type CardProps, MobileField } from "./login-card-parts";
 import { formatCountdown, type LoginController, type LoginSnapshot } from "./login-controller";
 import styles from "./login-screen.module.css";
+import stepStyles from "./login-steps.module.css";
 import { OtpCodeField } from "./otp-code-field";
 import { PasswordField } from "./password-field";
 
@@ -25,7 +26,7 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
           <label className={styles.fieldLabel}>
             {t.loginNameHint}
             <input
-              className={styles.field}
+              className={stepStyles.field}
               value={snapshot.nameField}
               onChange={(event) => controller.setNameField(event.target.value)}
               autoComplete="nickname"
@@ -91,11 +92,11 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
 export function PasswordLinks({ controller, snapshot, t }: CardProps) {
   const busy = snapshot.busy;
   return (
-    <div className={styles.linkRow}>
+    <div className={stepStyles.linkRow}>
       <QuietLink disabled={busy} onClick={() => void controller.sendSmsCode()}>
         {t.loginWithOtp}
       </QuietLink>
-      <span className={styles.separator} aria-hidden="true">
+      <span className={stepStyles.separator} aria-hidden="true">
         |
       </span>
       <QuietLink disabled={busy} onClick={() => void controller.forgotPassword()}>
@@ -134,7 +135,7 @@ function ResendCountdown({ controller, snapshot, t, mobile }: CardProps & { mobi
   if (!countdown || !isCodeStep(snapshot.state.step)) return null;
   if (countdown.secondsLeft > 0) {
     return (
-      <p className={styles.countdown}>
+      <p className={stepStyles.countdown}>
         {t.loginResendIn(localDigits(formatCountdown(countdown.secondsLeft), t.languageCode), mobile)}
       </p>
     );
@@ -161,7 +162,7 @@ function QuietLink({
   disabled: boolean;
 }) {
   return (
-    <button type="button" className={styles.quietLink} onClick={onClick} disabled={disabled}>
+    <button type="button" className={stepStyles.quietLink} onClick={onClick} disabled={disabled}>
       {children}
     </button>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { CODE_LENGTH } from "./login-controller";
-import styles from "./login-screen.module.css";
+import stepStyles from "./login-steps.module.css";
 
 const BOX_POSITIONS = Array.from({ length: CODE_LENGTH }, (_, position) => position);
 
@@ -29,11 +29,11 @@ export function OtpCodeField({ value, onChange, disabled, labelledBy }: OtpCodeF
   }, []);
 
   return (
-    <div className={styles.otp} dir="ltr">
+    <div className={stepStyles.otp} dir="ltr">
       {BOX_POSITIONS.map((position) => (
         <span
           key={position}
-          className={styles.otpBox}
+          className={stepStyles.otpBox}
           data-active={(focused && position === active) || undefined}
           aria-hidden="true"
         >
@@ -42,7 +42,7 @@ export function OtpCodeField({ value, onChange, disabled, labelledBy }: OtpCodeF
       ))}
       <input
         ref={input}
-        className={styles.otpInput}
+        className={stepStyles.otpInput}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         onFocus={() => setFocused(true)}

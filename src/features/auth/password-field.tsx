@@ -1,8 +1,26 @@
 import { useEffect, useId, useState } from "react";
 import { useL10n } from "@/l10n";
 import { accessTexts } from "@/l10n/access-copy";
-import { EyeIcon, EyeOffIcon } from "@/ui/line-icons";
+import { type IconProps, Stroked } from "@/ui/stroked-icon";
 import styles from "./login-screen.module.css";
+import stepStyles from "./login-steps.module.css";
+
+// Drawn as the other line icons are (ui/line-icons.tsx), but here: only this later card shows them.
+const EyeIcon = (p: IconProps) => (
+  <Stroked strokeWidth={2} {...p}>
+    <path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" />
+    <circle cx="12" cy="12" r="3" />
+  </Stroked>
+);
+
+const EyeOffIcon = (p: IconProps) => (
+  <Stroked strokeWidth={2} {...p}>
+    <path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49" />
+    <path d="M14.084 14.158a3 3 0 0 1-4.242-4.242" />
+    <path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143" />
+    <path d="m2 2 20 20" />
+  </Stroked>
+);
 
 /** How long a fresh password field stays read-only, so autofill and the keyboard do not jump in. */
 export const PASSWORD_SETTLE_MS = 120;
@@ -36,10 +54,10 @@ export function PasswordField({ value, onChange, hint, autoComplete, disabled }:
   return (
     <div className={styles.fieldLabel}>
       <label htmlFor={id}>{hint}</label>
-      <div className={styles.secret}>
+      <div className={stepStyles.secret}>
         <input
           id={id}
-          className={styles.secretInput}
+          className={stepStyles.secretInput}
           type={shown ? "text" : "password"}
           value={value}
           onChange={(event) => onChange(event.target.value)}
@@ -53,7 +71,7 @@ export function PasswordField({ value, onChange, hint, autoComplete, disabled }:
         />
         <button
           type="button"
-          className={styles.reveal}
+          className={stepStyles.reveal}
           aria-label={texts.showPassword}
           aria-pressed={shown}
           aria-controls={id}
