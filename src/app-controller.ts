@@ -269,20 +269,7 @@ export class AppController extends Controller<AppSnapshot> {
       if (this.getSnapshot().services !== services) return;
       this.setState({
         keeping: { drafts: new stack.ChatDraftStore(), offline },
-        workspaceServices: {
-          ...services,
-          // Its start-up probe lets a kept copy open the workspace while the portal is out of reach.
-          auth: new stack.OfflineReadingAuthService(client, offline),
-          agent: new stack.OfflineReadingAgentService(client, offline),
-          subscription: new stack.SubscriptionService(client),
-          profileSettings: new stack.ProfileSettingsService(client),
-          webPages: new stack.WebPageService(client),
-          supportPages: new stack.PortalPagesService(client),
-          supportContact: new stack.SupportContactService(client),
-          consultingDrafts: new stack.ConsultingDraftStore(),
-          dashboard: new stack.DashboardService(client),
-          familyMembers: new stack.FamilyMembersService(client),
-        },
+        workspaceServices: stack.workspaceServices(services, client, offline),
       });
     }
     this.setState({ phase: AppPhase.agent });
