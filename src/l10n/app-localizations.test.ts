@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AppLocalizations } from "./app-localizations";
 import { AppLocalizationsAr } from "./app-localizations-ar";
@@ -140,6 +142,34 @@ describe("a catalogue completed later", () => {
     expect(catalogue.explainChatFailure("timedOut")).toBe("ویژگی\u200cها");
     expect(catalogue.explainChatFailure("other")).toBe("o");
     expect(Object.isFrozen(catalogue)).toBe(true);
+  });
+});
+
+describe("the texts before sign-in", () => {
+  // Persian carries only its sign-in part until the workspace loads the rest: a screen shown
+  // before (the slides, the sign-in cards, the connection error, the lock) that read a
+  // workspace text would show nothing.
+  it("are all in the Persian catalogue's first part", () => {
+    const folders = ["features/auth", "features/onboarding", "features/brand", "ui"].map((f) =>
+      join("src", f),
+    );
+    const files = [
+      join("src", "app.tsx"),
+      ...folders.flatMap((folder) =>
+        readdirSync(folder, { recursive: true, encoding: "utf8" })
+          .filter((name) => /(?<!\.test)\.tsx?$/.test(name))
+          .map((name) => join(folder, name)),
+      ),
+    ];
+    const texts = new Set<string>(TEXT_ENTRY_NAMES);
+    const missing = files.flatMap((path) =>
+      [...readFileSync(path, "utf8").matchAll(/\bt\.(\w+)/g)]
+        .map((m) => m[1] as string)
+        .filter((name) => texts.has(name) && !Object.hasOwn(textsFa, name))
+        .map((name) => `${path}: ${name}`),
+    );
+    expect(files.length).toBeGreaterThan(10);
+    expect(missing).toEqual([]);
   });
 });
 
