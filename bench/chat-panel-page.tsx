@@ -6,7 +6,7 @@
 //   ?mode=typing-long    the 1,000-line panel, and a second panel polling a reply beside it
 //   ?mode=typing-empty   an empty chat alone
 import "../src/theme/global.css";
-import "../src/l10n/extra-copy-tables";
+import "../src/l10n/workspace-texts";
 import { useLayoutEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AgentChatPanel } from "../src/features/agent/chat/agent-chat-panel";

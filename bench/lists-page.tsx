@@ -5,7 +5,7 @@
 //   ?mode=markdown   one reply's Markdown, handed over as text
 //   ?mode=html       the HTML that the Markdown became, set directly (`__hand` takes the HTML)
 import "../src/theme/global.css";
-import "../src/l10n/extra-copy-tables";
+import "../src/l10n/workspace-texts";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AgentAssistantMarkdown } from "../src/features/agent/chat/agent-assistant-markdown";
