@@ -5,7 +5,6 @@
 //   ?mode=draft-off   the same store for reading, with saving switched off
 import "../src/theme/global.css";
 import "../src/l10n/workspace-texts";
-import "../src/theme/area-tokens.css";
 import { createRoot } from "react-dom/client";
 import { ConsultingFormScreen } from "../src/features/agent/consulting/consulting-form-screen";
 import { L10nProvider } from "../src/l10n";

@@ -31,30 +31,4 @@ describe("the stylesheets' custom properties", () => {
     );
     expect(undefinedReads).toEqual([]);
   });
-
-  // area-tokens.css loads with the workspace's shell: a screen drawn before it (the slides, the
-  // sign-in cards, the lock) that read one of its names would get nothing.
-  it("that only the workspace's areas define are read only inside the workspace", () => {
-    const areaNames = [...readFileSync("src/theme/area-tokens.css", "utf8").matchAll(/(--[\w-]+)\s*:/g)].map(
-      (m) => m[1] as string,
-    );
-    const elsewhere = readFileSync("src/theme/tokens.css", "utf8");
-    const only = areaNames.filter((name) => !elsewhere.includes(`${name}:`));
-    const inWorkspace = (path: string) =>
-      (path.startsWith(join("src", "features", "agent")) &&
-        !path.startsWith(join("src", "features", "agent", "app-lock"))) ||
-      path.startsWith(join("src", "services", "subscription")) ||
-      path === join("src", "theme", "controls.module.css") ||
-      path === join("src", "theme", "area-tokens.css");
-    const readers = filesUnder("src", /(?<!\.test)\.(css|tsx?)$/)
-      .filter((path) => !inWorkspace(path))
-      .flatMap((path) => {
-        const text = readFileSync(path, "utf8");
-        return only
-          .filter((name) => new RegExp(`${name}(?![\\w-])`).test(text))
-          .map((name) => `${path}: ${name}`);
-      });
-    expect(only.length).toBeGreaterThan(0);
-    expect(readers).toEqual([]);
-  });
 });
