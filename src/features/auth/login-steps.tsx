@@ -1,7 +1,7 @@
 // The cards after the number: registration, password, the one-time code and the forgotten
 // password's three steps. Loaded on first use (login-steps-loader.ts).
 
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { localDigits } from "@/l10n/numbers";
 import { isCodeStep, LoginStepKind } from "@/models/login-state";
 import { type CardProps, MobileField } from "./login-card-parts";
@@ -11,6 +11,15 @@ import stepStyles from "./login-steps.module.css";
 import { OtpCodeField } from "./otp-code-field";
 import { PasswordField } from "./password-field";
 
+/** A card's heading; the screen moves the focus to it when the card changes. */
+function StepTitle({ id, children }: { readonly id?: string; readonly children: ReactNode }) {
+  return (
+    <h1 id={id} className={styles.title} tabIndex={-1}>
+      {children}
+    </h1>
+  );
+}
+
 /** The fields of every step but the number's. */
 export function LaterStepFields({ controller, snapshot, t }: CardProps) {
   const { state, busy } = snapshot;
@@ -19,9 +28,7 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.register:
       return (
         <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginRegister}
-          </h1>
+          <StepTitle>{t.loginRegister}</StepTitle>
           <p className={styles.lead}>{t.loginRegisterLead(state.mobile ?? "")}</p>
           <label className={styles.fieldLabel}>
             {t.loginNameHint}
@@ -39,9 +46,7 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.loginWithPassword:
       return (
         <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginSignIn}
-          </h1>
+          <StepTitle>{t.loginSignIn}</StepTitle>
           <p className={styles.lead}>{t.loginPasswordWelcome}</p>
           {state.mobile && <p className={styles.hint}>{t.loginNumberLine(state.mobile)}</p>}
           <SecretField controller={controller} snapshot={snapshot} hint={t.loginPassword} />
@@ -52,9 +57,7 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
       const mobile = controller.currentMobile();
       return (
         <>
-          <h1 id={headingId} className={styles.title} tabIndex={-1}>
-            {t.loginCodeSent(mobile)}
-          </h1>
+          <StepTitle id={headingId}>{t.loginCodeSent(mobile)}</StepTitle>
           <OtpCodeField
             value={snapshot.codeField}
             onChange={(text) => controller.setCodeField(text)}
@@ -68,18 +71,14 @@ export function LaterStepFields({ controller, snapshot, t }: CardProps) {
     case LoginStepKind.forgotPasswordMobile:
       return (
         <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginForgotTitle}
-          </h1>
+          <StepTitle>{t.loginForgotTitle}</StepTitle>
           <MobileField controller={controller} snapshot={snapshot} t={t} />
         </>
       );
     case LoginStepKind.forgotPasswordReset:
       return (
         <>
-          <h1 className={styles.title} tabIndex={-1}>
-            {t.loginNewPassword}
-          </h1>
+          <StepTitle>{t.loginNewPassword}</StepTitle>
           <SecretField controller={controller} snapshot={snapshot} hint={t.loginNewPassword} />
         </>
       );
