@@ -152,6 +152,70 @@ test("a press starts the page's GET, only a click shows it, and the page swaps i
   expect(await inner?.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
 });
 
+test("the cover over the next page lifts only after the frame has drawn that page", async ({ page }) => {
+  await openLibrary(page);
+  await frameReady(page, "بانک آزمون");
+  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  // When the frame has drawn the new page: the task after that frame's animation callbacks.
+  // Frame clock and app clock meet on the shared time origin.
+  await inner?.evaluate(() => {
+    const tick = () => {
+      if (!document.title.includes("PHQ-9")) return void requestAnimationFrame(tick);
+      const after = new MessageChannel();
+      after.port1.onmessage = () =>
+        Object.assign(window, { __drawn: performance.timeOrigin + performance.now() });
+      after.port2.postMessage(null);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      const frame = document.querySelector("iframe");
+      if (frame?.title.includes("PHQ-9") && !document.querySelector("[aria-busy=true]")) {
+        seen.disconnect();
+        Object.assign(window, { __lifted: performance.timeOrigin + performance.now() });
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await portalFrame(page).getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  await frameReady(page, "افسردگی (PHQ-9)");
+  const drawn =
+    (await inner?.evaluate(() => (window as unknown as { __drawn: number }).__drawn)) ?? Number.NaN;
+  const lifted = await page.evaluate(() => (window as unknown as { __lifted: number }).__lifted);
+  expect(lifted).toBeGreaterThan(drawn);
+});
+
+test("a page whose script cannot run in the swapped-in frame is shown again in a fresh frame document", async ({
+  page,
+  request,
+}) => {
+  // Both pages declare the same global `let`: in the realm the first one leaves behind, the
+  // second one's script fails to compile.
+  const scripted = (heading: string, next: string) =>
+    `<!DOCTYPE html><html lang="fa"><head><title>${heading}</title></head><body><h1>${heading}</h1>` +
+    `<a href="${next}">بعدی</a><script>let shown = ${JSON.stringify(heading)}; document.body.dataset.shown = shown;</script></body></html>`;
+  await fault(request, "/profile/test/phq-9", {
+    status: 200,
+    body: scripted("صفحه یک", "/profile/test/gad-7"),
+  });
+  await fault(request, "/profile/test/gad-7", { status: 200, body: scripted("صفحه دو", "/profile/test") });
+  await openLibrary(page);
+  const frame = portalFrame(page);
+  await frameReady(page, "بانک آزمون");
+  await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  await frameReady(page, "صفحه یک");
+  await expect(frame.locator("body")).toHaveAttribute("data-shown", "صفحه یک");
+  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  await inner?.evaluate(() => Object.assign(window, { __before: true }));
+
+  await frame.getByRole("link", { name: "بعدی" }).click();
+  await frameReady(page, "صفحه دو");
+  await expect(frame.locator("body")).toHaveAttribute("data-shown", "صفحه دو");
+  const fresh = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  expect(await fresh?.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBeUndefined();
+});
+
 test("a test's answers are posted and its result shown", async ({ page }) => {
   const hops = recordBridge(page);
   await openLibrary(page);

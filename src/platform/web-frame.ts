@@ -14,8 +14,10 @@ export function subscribeFrameMessages(listener: (message: FrameMessage) => void
 
 /**
  * Posts to the document inside the frame. The sandbox gives that document an opaque origin,
- * which no target origin can name, so nothing secret may travel this way.
+ * which no target origin can name, so nothing secret may travel this way. The message goes as
+ * one JSON string: Chromium hands a string to the frame's process some milliseconds sooner than
+ * an object holding a page's worth of text.
  */
 export function postToFrame(frame: HTMLIFrameElement, data: unknown): void {
-  frame.contentWindow?.postMessage(data, "*");
+  frame.contentWindow?.postMessage(JSON.stringify(data), "*");
 }

@@ -158,14 +158,29 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
   }
   window.addEventListener("message", function (event) {
     var data = event.data;
-    if (event.source !== window.parent || !data || data.type !== ${scriptLiteral(FRAME_PAGE)}) return;
+    if (event.source !== window.parent || typeof data !== "string") return;
+    try {
+      data = JSON.parse(data);
+    } catch (error) {
+      return;
+    }
+    if (!data || data.type !== ${scriptLiteral(FRAME_PAGE)}) return;
     if (data.nonce === nonce && typeof data.html === "string") swap(data.html);
   });
   window.addEventListener("pagehide", function () {
     send({ kind: "gone" });
   });
+  // Reported once the page's first frame is drawn: the new document still has to be laid
+  // out, and a cover lifted before that shows the previous page again for a frame.
+  var afterFrame = window.requestAnimationFrame.bind(window), Channel = window.MessageChannel;
   function ready() {
-    send({ kind: "ready" });
+    afterFrame(function () {
+      var channel = new Channel();
+      channel.port1.onmessage = function () {
+        send({ kind: "ready" });
+      };
+      channel.port2.postMessage(null);
+    });
   }
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
   else ready();
