@@ -100,7 +100,9 @@ export async function shellStartUp(app: BuiltApp, portal: string): Promise<Figur
 }
 
 // From the tap's first message reaching the app (the press, which starts the GET) to the new
-// page painted with its cover gone. Installed once; each tap starts by resetting `window.__link`.
+// page painted with no cover over it: the later of the app's frame without its own opaque cover
+// and the frame's first drawing of the new page (the page may draw the cover itself, see
+// WATCH_DRAWN). Installed once; each tap starts by resetting `window.__link`.
 const WATCH_LINK = `
   window.addEventListener("message", () => {
     const run = window.__link;
@@ -108,7 +110,8 @@ const WATCH_LINK = `
     run.tapped = performance.now();
     const observer = new MutationObserver(() => {
       const frame = document.querySelector("iframe");
-      if (frame && !document.querySelector("[aria-busy=true]") && frame.title.includes("PHQ-9")) {
+      const covered = document.querySelector("[aria-busy=true]:not([data-frame-covers])");
+      if (frame && !covered && frame.title.includes("PHQ-9")) {
         observer.disconnect();
         // The frame after the change, once painted.
         requestAnimationFrame(() => {
@@ -121,6 +124,19 @@ const WATCH_LINK = `
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   }, true);
 `;
+
+// In the frame: the task after its first animation frame that shows the new page with no cover
+// of its own, on the shared time origin.
+const WATCH_DRAWN = `(() => {
+  window.__drawn = undefined;
+  const tick = () => {
+    if (!document.title.includes("PHQ-9") || document.getElementById("nivalor-app-cover")) return void requestAnimationFrame(tick);
+    const after = new MessageChannel();
+    after.port1.onmessage = () => { window.__drawn = performance.timeOrigin + performance.now(); };
+    after.port2.postMessage(null);
+  };
+  requestAnimationFrame(tick);
+})()`;
 
 async function openLibrary(page: Page): Promise<void> {
   const nav = page.getByRole("navigation", { name: "گفتگوها" });
@@ -143,13 +159,24 @@ export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: 
       for (let i = 0; i < 23; i++) {
         await openLibrary(page);
         const before = await page.locator("iframe").getAttribute("srcdoc");
+        const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+        if (!inner) throw new Error("the embedded page has no frame");
+        await inner.evaluate(WATCH_DRAWN);
         await page.evaluate("window.__link = {}");
         await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
         await page.waitForFunction("window.__link.painted !== undefined");
-        const { tapped, painted } = (await page.evaluate("window.__link")) as {
+        // A page that had to go into a fresh document took the watcher with it; the app's own
+        // cover was over that one.
+        const drawnAt = (await inner
+          .waitForFunction("window.__drawn", undefined, { timeout: 3000 })
+          .then((handle) => handle.jsonValue())
+          .catch(() => null)) as number | null;
+        const { tapped, painted: appPainted } = (await page.evaluate("window.__link")) as {
           tapped: number;
           painted: number;
         };
+        const origin = (await page.evaluate("performance.timeOrigin")) as number;
+        const painted = drawnAt === null ? appPainted : Math.max(appPainted, drawnAt - origin);
         // The app's own ApiClient GET of the page, timed by the page service inside the same tap.
         const baseline = (await page.evaluate(
           `performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1).duration`,

@@ -152,7 +152,10 @@ test("a press starts the page's GET, only a click shows it, and the page swaps i
   expect(await inner?.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
 });
 
-test("the cover over the next page lifts only after the frame has drawn that page", async ({ page }) => {
+test("the next page loads under the page's own cover, and the app's lifts only after the frame has drawn it", async ({
+  page,
+  request,
+}) => {
   await openLibrary(page);
   await frameReady(page, "بانک آزمون");
   const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
@@ -178,8 +181,13 @@ test("the cover over the next page lifts only after the frame has drawn that pag
     });
     seen.observe(document, { childList: true, subtree: true, attributes: true });
   });
+  await fault(request, "/profile/test/phq-9", { latencyMs: 600, times: 1 });
   await portalFrame(page).getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  // Meanwhile the old page wears the app's cover, and the app's own only holds the frame.
+  await expect(portalFrame(page).locator("#nivalor-app-cover")).toBeVisible();
+  await expect(page.locator("[aria-busy=true]")).toHaveAttribute("data-frame-covers", "true");
   await frameReady(page, "افسردگی (PHQ-9)");
+  await expect(portalFrame(page).locator("#nivalor-app-cover")).toHaveCount(0);
   const drawn =
     (await inner?.evaluate(() => (window as unknown as { __drawn: number }).__drawn)) ?? Number.NaN;
   const lifted = await page.evaluate(() => (window as unknown as { __lifted: number }).__lifted);

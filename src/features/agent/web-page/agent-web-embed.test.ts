@@ -8,6 +8,7 @@ import { setDebugLogSink } from "@/utils/debug-log";
 import {
   AgentWebEmbed,
   appPath,
+  FRAME_COVER,
   FRAME_LOAD_LIMIT_MS,
   FRAME_PAGE,
   FRAME_REQUEST,
@@ -349,25 +350,33 @@ describe("AgentWebEmbed", () => {
   });
 
   describe("frame messages", () => {
-    /** The first page shown and ready, with the frame's hook connected. */
+    const LOOK = { surface: "#fff", ring: "#00f", turnMs: 850 };
+    /** The first page shown and ready, with the frame's hook connected: pages and covers posted to it. */
     async function shown(answer: (call: Call) => Promise<ApiResponse> = async () => page(200, PAGE)) {
       const setup = embedWith(answer);
       const posted: unknown[] = [];
-      setup.embed.connectFrame((message) => posted.push(message));
+      const covers: unknown[] = [];
+      setup.embed.connectFrame(
+        (message) => ((message as { type: string }).type === FRAME_COVER ? covers : posted).push(message),
+        () => LOOK,
+      );
       const opening = setup.embed.open("/profile/test");
       await vi.waitFor(() => expect(setup.embed.getSnapshot().document).not.toBeNull());
       await ready(setup.embed, "n1");
       await opening;
-      return { ...setup, posted };
+      return { ...setup, posted, covers };
     }
     const navigate = (url: string, nonce = "n1") => hook("navigate", nonce, { url });
 
     it("swaps the next page into the live frame through its hook, with a fresh nonce, and drops the fragment", async () => {
-      const { embed, calls, posted } = await shown(async (call) =>
+      const { embed, calls, posted, covers } = await shown(async (call) =>
         page(200, call.url.endsWith("phq-9") ? "<head><title>PHQ</title></head><p>next</p>" : PAGE),
       );
       const frame = embed.getSnapshot().document;
       embed.frameMessage(navigate(`${BASE}/profile/test/phq-9#questions`));
+      // The page covers itself at once; the app's cover only holds the frame meanwhile.
+      expect(covers).toEqual([{ type: FRAME_COVER, nonce: "n1", look: LOOK }]);
+      expect(embed.getSnapshot()).toMatchObject({ loading: true, frameCovers: true });
       await vi.waitFor(() => expect(posted).toHaveLength(1));
       expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/profile/test/phq-9` });
       expect(posted[0]).toMatchObject({ type: FRAME_PAGE, nonce: "n1" });
@@ -394,8 +403,11 @@ describe("AgentWebEmbed", () => {
       await vi.waitFor(() => expect(posted).toHaveLength(1));
       embed.frameMessage(hook("fresh", "n0"));
       expect(embed.getSnapshot().document?.serial).toBe(1);
+      expect(embed.getSnapshot().frameCovers).toBe(true);
       embed.frameMessage(hook("fresh", "n1"));
       expect(embed.getSnapshot().document?.serial).toBe(2);
+      // A fresh document has no cover of its own: the app's shows.
+      expect(embed.getSnapshot().frameCovers).toBe(false);
       expect(embed.getSnapshot().document?.html).toContain('"n3"');
       await ready(embed, "n2");
       expect(embed.getSnapshot().ownLoad).toBe(true);

@@ -33,11 +33,21 @@ export const FRAME_LOAD_LIMIT_MS = 8000;
 /** How long a GET started by a press waits for its click. */
 export const PREFETCH_KEEP_MS = 3000;
 
-/** Type of the frame's requests to us, and of the next page we hand to its hook. */
+/** Type of the frame's requests to us, of the next page we hand to its hook, and of the cover it puts up meanwhile. */
 export const FRAME_REQUEST = "nivalor-frame-request";
 export const FRAME_PAGE = "nivalor-frame-page";
+export const FRAME_COVER = "nivalor-frame-cover";
 
 export const FRAME_STYLE_ID = "nivalor-app-frame";
+export const FRAME_COVER_ID = "nivalor-app-cover";
+
+/** The app's loading cover as the frame draws it, from the app's own tokens. */
+export interface CoverLook {
+  readonly surface: string;
+  readonly ring: string;
+  /** One turn of the ring; the reduced-motion turn where the user asks for less motion. */
+  readonly turnMs: number;
+}
 
 /** The benchmark reads the page requests' entries by this name. */
 export { PAGE_REQUEST_MEASURE } from "@/services/web-page-service";
@@ -48,6 +58,9 @@ const FRAME_STYLE = [
   ".agent-main { width: 100% !important; max-width: none !important; margin: 0 !important; height: auto !important; max-height: none !important; }",
   ".agent-main > .agent-settings-stage, .agent-main > .chat-stage, .agent-main > .stage { padding-top: 8px !important; }",
   ".agent-settings-tabs { display: none !important; }",
+  // The app's loading cover, drawn by the page itself while the next one loads (see `FRAME_COVER`).
+  `#${FRAME_COVER_ID} { position: fixed !important; inset: 0 !important; z-index: 2147483647 !important; display: flex !important; align-items: center !important; justify-content: center !important; margin: 0 !important; background: var(--surface) !important; }`,
+  `#${FRAME_COVER_ID} > span { display: block !important; box-sizing: border-box !important; width: 32px !important; height: 32px !important; border-radius: 50% !important; border: 3px solid color-mix(in srgb, var(--ring) 22%, transparent) !important; border-top-color: var(--ring) !important; }`,
 ].join("\n");
 
 /** The first opening `head` tag: the name must end there, so `<header>` does not count. */
@@ -69,6 +82,11 @@ export interface WebEmbedSnapshot {
   readonly document: FrameDocument | null;
   /** A page is handed over and its hook has not reported it ready: the frame is not acted on. */
   readonly ownLoad: boolean;
+  /**
+   * While loading: the page on show covers itself until the next one swaps it out, in the same
+   * frame the new page is drawn, so the app's cover only holds the frame and tells that it loads.
+   */
+  readonly frameCovers: boolean;
 }
 
 /** A form the page submitted: its fields in order, to be posted for it. */
@@ -110,8 +128,9 @@ function withTrailingSlash(url: string): string {
  * The frame-side hook, first in the page's head. It reports the page ready (which lifts the
  * cover), catches primary clicks on links and form submissions that lead to the portal and
  * posts them to the app with this page's nonce instead, starts the page's GET on the press
- * already, sends links to other sites to the system browser, and swaps in the next page when
- * the app hands it over: in place, so a tap costs no new document from scratch. In-page
+ * already, sends links to other sites to the system browser, covers the page when the app
+ * loads the next one for it, and swaps in the next page when the app hands it over: in place,
+ * so a tap costs no new document from scratch. In-page
  * fragment links scroll in place: with the injected base they would otherwise leave the page.
  *
  * The swap keeps the frame's script realm: the previous page's globals stay (its listeners go,
@@ -164,9 +183,26 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     } catch (error) {
       return;
     }
-    if (!data || data.type !== ${scriptLiteral(FRAME_PAGE)}) return;
-    if (data.nonce === nonce && typeof data.html === "string") swap(data.html);
+    if (!data || data.nonce !== nonce) return;
+    if (data.type === ${scriptLiteral(FRAME_PAGE)} && typeof data.html === "string") swap(data.html);
+    else if (data.type === ${scriptLiteral(FRAME_COVER)}) cover(data.look);
   });
+  // The app's cover, drawn here: the swap erases it with the old page, in the very frame
+  // that draws the new one.
+  function cover(look) {
+    if (document.getElementById(${scriptLiteral(FRAME_COVER_ID)})) return;
+    var shade = document.createElement("div"), ring = document.createElement("span");
+    shade.id = ${scriptLiteral(FRAME_COVER_ID)};
+    shade.setAttribute("aria-hidden", "true");
+    look = look || {};
+    if (typeof look.surface === "string") shade.style.setProperty("--surface", look.surface);
+    if (typeof look.ring === "string") shade.style.setProperty("--ring", look.ring);
+    shade.appendChild(ring);
+    (document.body || document.documentElement).appendChild(shade);
+    if (typeof look.turnMs === "number" && look.turnMs > 0 && ring.animate) {
+      ring.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], { duration: look.turnMs, iterations: Infinity });
+    }
+  }
   window.addEventListener("pagehide", function () {
     send({ kind: "gone" });
   });
@@ -326,6 +362,7 @@ const INITIAL: WebEmbedSnapshot = Object.freeze({
   loadError: null,
   document: null,
   ownLoad: false,
+  frameCovers: false,
 });
 
 /** GETs that change something on the portal are never started by a mere press. */
@@ -355,6 +392,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private frameSerial = 0;
   private early: { readonly path: string; readonly page: Promise<WebPage> } | null = null;
   private post: ((message: unknown) => void) | null = null;
+  private look: () => CoverLook | null = () => null;
+  /** The next load was asked for by the live page, whose hook has put its cover up. */
+  private coveredByFrame = false;
 
   constructor(deps: WebEmbedDeps) {
     super(INITIAL);
@@ -370,8 +410,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   }
 
   /** How messages reach the frame's hook; until then every page goes into a fresh document. */
-  connectFrame(post: (message: unknown) => void): () => void {
+  connectFrame(post: (message: unknown) => void, look?: () => CoverLook | null): () => void {
     this.post = post;
+    if (look) this.look = look;
     return () => {
       if (this.post === post) this.post = null;
     };
@@ -381,7 +422,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   async open(path: string, submission?: FrameSubmission, started?: Promise<WebPage>): Promise<void> {
     const serial = ++this.openCount;
     this.early = null;
-    this.setState({ loading: true, loadError: null });
+    const frameCovers = this.coveredByFrame;
+    this.coveredByFrame = false;
+    this.setState({ loading: true, loadError: null, frameCovers });
     let ready: Promise<void>;
     try {
       const page = await (started ?? this.pages.load(path, submission?.fields ?? null, this.signal));
@@ -421,6 +464,8 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       this.post?.({ type: FRAME_PAGE, nonce: swapFrom, html });
       this.setState({ ownLoad: true, document: Object.freeze({ ...shown, title }) });
     } else {
+      // A fresh document drops the page's own cover before it has drawn the next one.
+      this.setState({ frameCovers: false });
       this.freshDocument(html, title);
     }
   }
@@ -467,7 +512,7 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       this.startEarly(path);
     } else if (message.kind === "navigate") {
       const early = this.early?.path === path ? this.early.page : undefined;
-      void this.open(path, undefined, early);
+      this.openFromPage(message.nonce, path, undefined, early);
     } else if (message.kind === "post" && isFieldList(message.fields)) {
       // Only a form the portal rendered into this page, with its token, is posted for it.
       const token = message.fields.find(([name]) => name === "_token")?.[1];
@@ -475,8 +520,22 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
         debugLog("site page: ", new Error("frame form without the page's token refused"));
         return;
       }
-      void this.open(path, { fields: message.fields });
+      this.openFromPage(message.nonce, path, { fields: message.fields });
     }
+  }
+
+  /** A link or form of the live page: its hook covers the page until the next one swaps in. */
+  private openFromPage(
+    nonce: string,
+    path: string,
+    submission?: FrameSubmission,
+    started?: Promise<WebPage>,
+  ) {
+    if (this.post !== null) {
+      this.post({ type: FRAME_COVER, nonce, look: this.look() });
+      this.coveredByFrame = true;
+    }
+    void this.open(path, submission, started);
   }
 
   /** The hook of a page being handed over: ready, or its scripts need a fresh document. */
@@ -492,6 +551,7 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     if (kind === "fresh" && handover.swapFrom !== null && nonce === handover.swapFrom) {
       handover.nonce = this.makeNonce();
       handover.swapFrom = null;
+      this.setState({ frameCovers: false });
       this.freshDocument(this.prepared(handover.page, handover.nonce), titleOf(handover.page.html));
       return true;
     }

@@ -12,10 +12,25 @@ import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
 import { useController } from "@/ui/use-controller";
 import { stripBidiControls } from "@/utils/bidi-text";
-import { AgentWebEmbed } from "./agent-web-embed";
+import { AgentWebEmbed, type CoverLook } from "./agent-web-embed";
 import styles from "./agent-web-page.module.css";
 
 export const FRAME_SANDBOX = "allow-scripts allow-forms";
+
+/** The loading cover's tokens as they apply here, for the page that draws the cover itself. */
+function coverLook(element: Element | null): CoverLook | null {
+  if (!element) return null;
+  const style = getComputedStyle(element);
+  const token = (name: string) => style.getPropertyValue(name).trim();
+  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  const turn = token(reduced ? "--motion-spin-reduced" : "--motion-spin");
+  const amount = Number.parseFloat(turn);
+  return {
+    surface: token("--color-surface"),
+    ring: token("--color-primary"),
+    turnMs: turn.endsWith("ms") ? amount : amount * 1000,
+  };
+}
 
 export interface AgentWebPageProps {
   /** A portal path, possibly with a query. */
@@ -54,9 +69,12 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
       const current = frame.current?.contentWindow;
       if (current && source === current) embed.frameMessage(data);
     });
-    const disconnect = embed.connectFrame((message) => {
-      if (frame.current) postToFrame(frame.current, message);
-    });
+    const disconnect = embed.connectFrame(
+      (message) => {
+        if (frame.current) postToFrame(frame.current, message);
+      },
+      () => coverLook(frame.current),
+    );
     return () => {
       unsubscribe();
       disconnect();
@@ -84,6 +102,9 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
             {t.copy("web.retry")}
           </button>
         </div>
+      ) : state.loading && state.frameCovers ? (
+        // The page in the frame shows the cover; this one holds the frame and tells that it loads.
+        <div className={styles.hold} role="status" aria-busy="true" data-frame-covers="true" />
       ) : state.loading ? (
         <div className={styles.cover} role="status" aria-busy="true">
           <Spinner />
