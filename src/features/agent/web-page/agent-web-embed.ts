@@ -33,7 +33,10 @@ export const FRAME_LOAD_LIMIT_MS = 8000;
 /** How long a GET started by a press waits for its click. */
 export const PREFETCH_KEEP_MS = 3000;
 
-/** Type of the frame's requests to us, of the next page we hand to its hook, and of the cover it puts up meanwhile. */
+/**
+ * Type of the frame's requests to us, of the next page we hand to its hook, and of the cover
+ * we ask it to put up meanwhile.
+ */
 export const FRAME_REQUEST = "nivalor-frame-request";
 export const FRAME_PAGE = "nivalor-frame-page";
 export const FRAME_COVER = "nivalor-frame-cover";
@@ -128,10 +131,10 @@ function withTrailingSlash(url: string): string {
  * The frame-side hook, first in the page's head. It reports the page ready (which lifts the
  * cover), catches primary clicks on links and form submissions that lead to the portal and
  * posts them to the app with this page's nonce instead, starts the page's GET on the press
- * already, sends links to other sites to the system browser, covers the page when the app
+ * already, sends links to other sites to the system browser, covers the page while the app
  * loads the next one for it, and swaps in the next page when the app hands it over: in place,
- * so a tap costs no new document from scratch. In-page
- * fragment links scroll in place: with the injected base they would otherwise leave the page.
+ * so a tap costs no new document from scratch. In-page fragment links scroll in place: with
+ * the injected base they would otherwise leave the page.
  *
  * The swap keeps the frame's script realm: the previous page's globals stay (its listeners go,
  * `document.open` erases them; its timers are cleared here). A page whose script then fails to
