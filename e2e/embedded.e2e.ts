@@ -253,6 +253,23 @@ test("a forced 500 shows the error cover; the retry recovers", async ({ page, re
   await expect(page.getByText("بارگذاری صفحه انجام نشد")).toHaveCount(0);
 });
 
+test("a tap whose page fails shows the error cover; the retry swaps that page in, without the cover", async ({
+  page,
+  request,
+}) => {
+  await openLibrary(page);
+  const frame = portalFrame(page);
+  await frameReady(page, "بانک آزمون");
+  await fault(request, "/profile/test/phq-9", { status: 500, times: 1 });
+  await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+  await expect(page.getByText("بارگذاری صفحه انجام نشد")).toBeVisible();
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  // The retry asks for the page that failed, not the library the view opened with.
+  await frameReady(page, "افسردگی (PHQ-9)");
+  await expect(frame.locator("#nivalor-app-cover")).toHaveCount(0);
+  await expect(page.getByText("بارگذاری صفحه انجام نشد")).toHaveCount(0);
+});
+
 test("two quick links: only the second page is shown", async ({ page, request }) => {
   await openLibrary(page);
   const frame = portalFrame(page);

@@ -495,6 +495,31 @@ describe("AgentWebEmbed", () => {
       await vi.waitFor(() => expect(calls).toHaveLength(6));
     });
 
+    it("retries the page that failed, a form's page by GET, not the view's first page", async () => {
+      let failing = true;
+      const { embed, calls, posted } = await shown(async (call) => {
+        if (call.url === `${BASE}/profile/test`) return page(200, PAGE);
+        if (failing) throw new HttpFailure("badResponse", "portal answered 500");
+        return page(200, PAGE);
+      });
+      embed.frameMessage(navigate(`${BASE}/profile/test/phq-9`));
+      await vi.waitFor(() => expect(embed.getSnapshot().loadError).toBe("failed"));
+      failing = false;
+      void embed.retry("/profile/test");
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
+      expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/profile/test/phq-9` });
+      await ready(embed, "n2");
+
+      failing = true;
+      const fields = [["_token", "tok"]];
+      embed.frameMessage(hook("post", "n2", { url: `${BASE}/profile/test/gad-7`, fields }));
+      await vi.waitFor(() => expect(embed.getSnapshot().loadError).toBe("failed"));
+      failing = false;
+      void embed.retry("/profile/test");
+      await vi.waitFor(() => expect(calls).toHaveLength(5));
+      expect(calls.at(-1)).toEqual({ method: "GET", url: `${BASE}/profile/test/gad-7` });
+    });
+
     it("posts a form of the page through the client with its fields in order", async () => {
       const { embed, calls } = await shown();
       const fields = [

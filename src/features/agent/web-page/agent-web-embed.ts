@@ -398,6 +398,8 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private look: () => CoverLook | null = () => null;
   /** The next load was asked for by the live page, whose hook has put its cover up. */
   private coveredByFrame = false;
+  /** The path of the latest load, which a retry asks for again (by GET: a form is never re-sent). */
+  private lastPath: string | null = null;
 
   constructor(deps: WebEmbedDeps) {
     super(INITIAL);
@@ -425,6 +427,7 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   async open(path: string, submission?: FrameSubmission, started?: Promise<WebPage>): Promise<void> {
     const serial = ++this.openCount;
     this.early = null;
+    this.lastPath = path;
     const frameCovers = this.coveredByFrame;
     this.coveredByFrame = false;
     this.setState({ loading: true, loadError: null, frameCovers });
@@ -449,7 +452,8 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     if (this.latest(serial)) this.setState({ loading: false, ownLoad: false });
   }
 
-  readonly retry = (path: string): Promise<void> => this.open(path);
+  /** Loads again what failed: the link tapped, or the view's own `path` before any. */
+  readonly retry = (path: string): Promise<void> => this.open(this.lastPath ?? path);
 
   /** Into the live page's hook when there is one, else into a fresh frame document. */
   private handOver(serial: number, page: WebPage, ready: () => void): void {
