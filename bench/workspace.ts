@@ -2,7 +2,7 @@
 // and a link tap inside an embedded page against the app's own GET of that page, with 30 ms of
 // latency on every portal path (the tap also without: the portal on localhost as it is).
 import type { Page } from "playwright-core";
-import { PAGE_REQUEST_MEASURE } from "../src/features/agent/web-page/agent-web-embed";
+import { FRAME_COVER_ID, PAGE_REQUEST_MEASURE } from "../src/features/agent/web-page/agent-web-embed";
 import { type BuiltApp, signedInPage } from "./browser";
 import type { Figure } from "./figure";
 
@@ -130,7 +130,7 @@ const WATCH_LINK = `
 const WATCH_DRAWN = `(() => {
   window.__drawn = undefined;
   const tick = () => {
-    if (!document.title.includes("PHQ-9") || document.getElementById("nivalor-app-cover")) return void requestAnimationFrame(tick);
+    if (!document.title.includes("PHQ-9") || document.getElementById(${JSON.stringify(FRAME_COVER_ID)})) return void requestAnimationFrame(tick);
     const after = new MessageChannel();
     after.port1.onmessage = () => { window.__drawn = performance.timeOrigin + performance.now(); };
     after.port2.postMessage(null);

@@ -396,8 +396,6 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private early: { readonly path: string; readonly page: Promise<WebPage> } | null = null;
   private post: ((message: unknown) => void) | null = null;
   private look: () => CoverLook | null = () => null;
-  /** The next load was asked for by the live page, whose hook has put its cover up. */
-  private coveredByFrame = false;
   /** The path of the latest load, which a retry asks for again (by GET: a form is never re-sent). */
   private lastPath: string | null = null;
 
@@ -423,13 +421,19 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     };
   }
 
-  /** Fetches the page at `path` (or posts a form to it) and hands it to the frame. */
-  async open(path: string, submission?: FrameSubmission, started?: Promise<WebPage>): Promise<void> {
+  /**
+   * Fetches the page at `path` (or posts a form to it) and hands it to the frame; with
+   * `frameCovers` the live page's hook has put its own cover up meanwhile.
+   */
+  async open(
+    path: string,
+    submission?: FrameSubmission,
+    started?: Promise<WebPage>,
+    frameCovers = false,
+  ): Promise<void> {
     const serial = ++this.openCount;
     this.early = null;
     this.lastPath = path;
-    const frameCovers = this.coveredByFrame;
-    this.coveredByFrame = false;
     this.setState({ loading: true, loadError: null, frameCovers });
     let ready: Promise<void>;
     try {
@@ -471,8 +475,6 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       this.post?.({ type: FRAME_PAGE, nonce: swapFrom, html });
       this.setState({ ownLoad: true, document: Object.freeze({ ...shown, title }) });
     } else {
-      // A fresh document drops the page's own cover before it has drawn the next one.
-      this.setState({ frameCovers: false });
       this.freshDocument(html, title);
     }
   }
@@ -486,9 +488,10 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     });
   }
 
+  /** A fresh document also drops the page's own cover before it has drawn the next one. */
   private freshDocument(html: string, title: string | null): void {
     const serial = ++this.frameSerial;
-    this.setState({ ownLoad: true, document: Object.freeze({ html, serial, title }) });
+    this.setState({ ownLoad: true, frameCovers: false, document: Object.freeze({ html, serial, title }) });
   }
 
   /**
@@ -538,11 +541,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     submission?: FrameSubmission,
     started?: Promise<WebPage>,
   ) {
-    if (this.post !== null) {
-      this.post({ type: FRAME_COVER, nonce, look: this.look() });
-      this.coveredByFrame = true;
-    }
-    void this.open(path, submission, started);
+    const covers = this.post !== null;
+    this.post?.({ type: FRAME_COVER, nonce, look: this.look() });
+    void this.open(path, submission, started, covers);
   }
 
   /** The hook of a page being handed over: ready, or its scripts need a fresh document. */
@@ -558,7 +559,6 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     if (kind === "fresh" && handover.swapFrom !== null && nonce === handover.swapFrom) {
       handover.nonce = this.makeNonce();
       handover.swapFrom = null;
-      this.setState({ frameCovers: false });
       this.freshDocument(this.prepared(handover.page, handover.nonce), titleOf(handover.page.html));
       return true;
     }
