@@ -10,7 +10,9 @@ import { useController } from "./ui/use-controller";
 
 // The signed-in workspace loads only once someone is signed in.
 const AgentShell = lazy(() =>
-  import("./features/agent/shell/agent-shell").then((m) => ({ default: m.AgentShell })),
+  loadSignInStack()
+    .then((stack) => stack.loadAgentShell())
+    .then((m) => ({ default: m.AgentShell })),
 );
 // The slides are all the first screen needs; every other screen loads when it is first shown,
 // and the sign-in screen earlier, in idle time (see `NivalorApp`).
@@ -44,7 +46,9 @@ const AppLockScreen = lazy(() =>
   import("./features/agent/app-lock/app-lock-screen").then((m) => ({ default: m.AppLockScreen })),
 );
 const TrustProvider = lazy(() =>
-  import("./features/agent/trust/trust-context").then((m) => ({ default: m.TrustProvider })),
+  loadSignInStack()
+    .then((stack) => stack.loadTrustProvider())
+    .then((m) => ({ default: m.TrustProvider })),
 );
 
 // The app's name is a brand: the title stays Persian whatever the interface language.

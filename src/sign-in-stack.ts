@@ -10,3 +10,10 @@ export { ApiClient } from "./services/api-client";
 export { AuthService, SessionProbeStatus } from "./services/auth-service";
 export { LocaleService } from "./services/locale-service";
 export { SessionCleanup } from "./services/session-cleanup";
+
+// The signed-in workspace is imported from here, never from the first chunk: the bundler then
+// knows that this stack is loaded first, and keeps the client, the cookie jar and the hooks the
+// workspace shares with it in this one file instead of splitting them out into shared files.
+export const loadWorkspaceStack = () => import("./workspace-stack");
+export const loadAgentShell = () => import("./features/agent/shell/agent-shell");
+export const loadTrustProvider = () => import("./features/agent/trust/trust-context");
