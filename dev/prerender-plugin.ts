@@ -9,14 +9,18 @@ const STYLESHEET = /<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]
 
 /**
  * The first screen's styles travel inside the page, so the prerendered markup paints without
- * waiting for a second request. The files stay in place for the chunks that import them.
+ * waiting for a second request. The files stay in place for the chunks that import them, and
+ * each keeps a disabled link in the page, which no browser fetches: the loader of later chunks
+ * takes a stylesheet's link for the sheet being there, and would otherwise load it again and
+ * lay the same rules once more over the sign-in card's.
  */
 async function inlineStylesheets(html: string, outDir: string): Promise<string> {
   const links = [...html.matchAll(STYLESHEET)];
   let result = html;
   for (const [tag, href] of links) {
     const css = await readFile(join(outDir, href!), "utf8");
-    result = result.replace(tag, () => `<style>${css.replace(/<\/style/gi, "<\\/style")}</style>`);
+    const style = `<style>${css.replace(/<\/style/gi, "<\\/style")}</style>`;
+    result = result.replace(tag, () => `${style}<link rel="stylesheet" href="${href}" disabled>`);
   }
   return result;
 }

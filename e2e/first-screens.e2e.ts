@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { clearFaults, fault, leaveSlides, recordBridge, resetPortal, storeLocale } from "./support";
+import { clearFaults, fault, leaveSlides, recordBridge, resetPortal, signIn, storeLocale } from "./support";
 
 const PROBE = "/agent/conversations";
 
@@ -88,6 +88,20 @@ test("the slide paints before the app's script or the full font is fetched, and 
   // The script, and the full font once the app asks for it, both after the first paint.
   expect(fetched).toHaveLength(2);
   for (const entry of fetched) expect(entry.startTime, entry.name).toBeGreaterThan(paint!);
+});
+
+test("the first screen's styles, inlined in the page, are not fetched again on the way in", async ({
+  page,
+}) => {
+  const stylesheets: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "stylesheet") stylesheets.push(new URL(request.url()).pathname);
+  });
+  await signIn(page);
+  await expect(page.getByTestId("chat-panel")).toBeVisible();
+  // The sign-in card's and the workspace's own sheets load; the entry's, inlined, never does.
+  expect(stylesheets.length).toBeGreaterThan(1);
+  expect(stylesheets.filter((path) => /\/assets\/index-[\w-]+\.css$/.test(path))).toEqual([]);
 });
 
 for (const [name, observer] of [
