@@ -368,7 +368,7 @@ export class AppController extends Controller<AppSnapshot> {
 
   readonly logout = async (): Promise<void> => {
     const { auth } = await this.ensureServices();
-    const { SessionCleanup } = await this.signInStack();
+    const { SessionCleanup } = await loadWorkspaceStack();
     // Nothing kept locally may be written once the session starts to end.
     this.dropKeeping();
     await auth.logout(() => this.setState({ logoutUnreachable: true }));

@@ -9,7 +9,6 @@ export { sessionBroadcast } from "./platform/session-broadcast/session-broadcast
 export { ApiClient } from "./services/api-client";
 export { AuthService, SessionProbeStatus } from "./services/auth-service";
 export { LocaleService } from "./services/locale-service";
-export { SessionCleanup } from "./services/session-cleanup";
 
 // The signed-in workspace is imported from here, never from the first chunk: the bundler then
 // knows that this stack is loaded first, and keeps the client, the cookie jar and the hooks the

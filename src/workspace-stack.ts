@@ -20,6 +20,7 @@ export { ChatDraftStore } from "./services/chat-draft-store";
 // (the app's own server may be out of reach by then).
 export { LogoutRetrier } from "./services/logout-retrier";
 export { OfflineCopy } from "./services/offline-copy-store";
+export { SessionCleanup } from "./services/session-cleanup";
 
 /** The sign-in services joined by the workspace's, all over the sign-in services' client. */
 export function workspaceServices(

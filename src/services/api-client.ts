@@ -5,7 +5,6 @@ import type {
   ApiResponse,
   HttpMethod,
   HttpTransport,
-  MultipartPart,
   RawRequest,
   RawResponse,
   RequestBody,
@@ -57,39 +56,8 @@ function isJsonLabelled(contentType: string | null): boolean {
   return type === "application/json" || type.endsWith("+json");
 }
 
-function encodeMultipart(parts: MultipartPart[]): { bytes: Uint8Array; contentType: string } {
-  const boundary = `----nivalor${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
-  const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [];
-  const quote = (s: string) => s.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
-  for (const part of parts) {
-    if ("file" in part) {
-      chunks.push(
-        encoder.encode(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"; filename="${quote(part.filename)}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
-        ),
-        part.file,
-        encoder.encode("\r\n"),
-      );
-    } else {
-      chunks.push(
-        encoder.encode(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${quote(part.name)}"\r\n\r\n${part.value}\r\n`,
-        ),
-      );
-    }
-  }
-  chunks.push(encoder.encode(`--${boundary}--\r\n`));
-  const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return { bytes, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-function encodeBody(body: RequestBody): { data: string | Uint8Array; contentType: string } {
+// Only the signed-in areas upload files: the encoder loads with the first upload.
+async function encodeBody(body: RequestBody): Promise<{ data: string | Uint8Array; contentType: string }> {
   switch (body.kind) {
     case "form":
       return {
@@ -101,7 +69,7 @@ function encodeBody(body: RequestBody): { data: string | Uint8Array; contentType
     case "text":
       return { data: body.text, contentType: body.contentType };
     case "multipart": {
-      const { bytes, contentType } = encodeMultipart(body.parts);
+      const { bytes, contentType } = (await import("./multipart-body")).encodeMultipart(body.parts);
       return { data: bytes, contentType };
     }
   }
@@ -260,7 +228,7 @@ export class ApiClient {
       ["User-Agent", USER_AGENT()],
       ["Accept", DEFAULT_ACCEPT],
     ];
-    let encoded = body ? encodeBody(body) : undefined;
+    let encoded = body ? await encodeBody(body) : undefined;
     if (encoded) setHeader(headers, "Content-Type", encoded.contentType);
     for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
 

@@ -4,7 +4,6 @@ import { isAuthConnectionFailure } from "@/utils/auth-connection";
 import type { ApiClient } from "./api-client";
 import { HttpFailure } from "./http-failure";
 import { extractCsrfFromHtml, extractErrorsFromHtml, extractStatusFromHtml } from "./page-readers";
-import { SessionCleanup } from "./session-cleanup";
 
 export const SessionProbeStatus = {
   loggedIn: "loggedIn",
@@ -216,6 +215,8 @@ export class AuthService {
   /** Ends the portal session and clears everything local that belongs to it; `onUnreachable`
    *  runs once when the portal could not be reached to end it (it is asked again later). */
   async logout(onUnreachable?: () => void): Promise<void> {
+    // Carried by the workspace's files, which a signed-in app has loaded already.
+    const { SessionCleanup } = await import("./session-cleanup");
     await SessionCleanup.logout(this.client, onUnreachable);
   }
 }
