@@ -64,7 +64,8 @@ type SignInStack = typeof import("./sign-in-stack");
 
 /** The portal-facing code; the slides need none of it. Loaded once per page (modules are cached). */
 export const loadSignInStack = (): Promise<SignInStack> => import("./sign-in-stack");
-const loadWorkspaceStack = () => loadSignInStack().then((stack) => stack.loadWorkspaceStack());
+/** The workspace's services and keeping; loaded through the sign-in stack, which is loaded by then. */
+export const loadWorkspaceStack = () => loadSignInStack().then((stack) => stack.loadWorkspaceStack());
 
 const defaultAfterNextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));

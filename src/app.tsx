@@ -1,6 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect } from "react";
 import styles from "./app.module.css";
-import { AppController, type AppDeps, AppPhase, type AppSnapshot, loadSignInStack } from "./app-controller";
+import {
+  AppController,
+  type AppDeps,
+  AppPhase,
+  type AppSnapshot,
+  loadSignInStack,
+  loadWorkspaceStack,
+} from "./app-controller";
 import { OnboardingScreen } from "./features/onboarding/onboarding-screen";
 import { AppLocalizationsFa, type ExtraCopyKey, isRtl, L10nProvider, useL10n } from "./l10n";
 import { NoticeProvider, useNotice } from "./ui/notice-host";
@@ -10,7 +17,7 @@ import { useController } from "./ui/use-controller";
 
 // The signed-in workspace loads only once someone is signed in.
 const AgentShell = lazy(() =>
-  loadSignInStack()
+  loadWorkspaceStack()
     .then((stack) => stack.loadAgentShell())
     .then((m) => ({ default: m.AgentShell })),
 );
@@ -46,7 +53,7 @@ const AppLockScreen = lazy(() =>
   import("./features/agent/app-lock/app-lock-screen").then((m) => ({ default: m.AppLockScreen })),
 );
 const TrustProvider = lazy(() =>
-  loadSignInStack()
+  loadWorkspaceStack()
     .then((stack) => stack.loadTrustProvider())
     .then((m) => ({ default: m.TrustProvider })),
 );

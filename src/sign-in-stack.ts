@@ -13,6 +13,5 @@ export { LocaleService } from "./services/locale-service";
 // The signed-in workspace is imported from here, never from the first chunk: the bundler then
 // knows that this stack is loaded first, and keeps the client, the cookie jar and the hooks the
 // workspace shares with it in this one file instead of splitting them out into shared files.
+// The workspace stack does the same for the shell (see there).
 export const loadWorkspaceStack = () => import("./workspace-stack");
-export const loadAgentShell = () => import("./features/agent/shell/agent-shell");
-export const loadTrustProvider = () => import("./features/agent/trust/trust-context");

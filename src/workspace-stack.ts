@@ -22,6 +22,11 @@ export { LogoutRetrier } from "./services/logout-retrier";
 export { OfflineCopy } from "./services/offline-copy-store";
 export { SessionCleanup } from "./services/session-cleanup";
 
+// The shell is imported from here, which the app has loaded before it shows the workspace: what
+// the two share stays in this file (see sign-in-stack.ts).
+export const loadAgentShell = () => import("./features/agent/shell/agent-shell");
+export const loadTrustProvider = () => import("./features/agent/trust/trust-context");
+
 /** The sign-in services joined by the workspace's, all over the sign-in services' client. */
 export function workspaceServices(
   signIn: SignInServices,

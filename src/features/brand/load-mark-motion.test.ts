@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cubicBezier, easeInOutCubic } from "@/theme/easing";
+import { cubicBezier, easeInOutCubic } from "@/theme/easing-curves";
 import {
   type FrameScheduler,
   haloPose,

@@ -2,7 +2,8 @@
 // pose of every flying letter. Pure functions plus one small driver, so the formulas are testable
 // without a browser and the component only applies what they compute.
 
-import { clamp, easeInCubic, easeInOut, easeInOutCubic } from "@/theme/easing";
+import { clamp } from "@/theme/easing";
+import { easeInCubic, easeInOut, easeInOutCubic } from "@/theme/easing-curves";
 
 /** One-way periods of the three timelines, in milliseconds. */
 export const EXIT_PERIOD_MS = 1400;
