@@ -16,9 +16,10 @@ import { WebPageService } from "./services/web-page-service";
 import type { AppServices, SignInServices } from "./ui/services-context";
 
 export { ChatDraftStore } from "./services/chat-draft-store";
-// Not used here: carried so that a signed-in app can sign out without fetching another file
-// (the app's own server may be out of reach by then).
+// Not used here: carried so that a signed-in app can sign out, or upload a file, without
+// fetching another file (the app's own server may be out of reach by then).
 export { LogoutRetrier } from "./services/logout-retrier";
+export { encodeMultipart } from "./services/multipart-body";
 export { OfflineCopy } from "./services/offline-copy-store";
 export { SessionCleanup } from "./services/session-cleanup";
 

@@ -56,7 +56,7 @@ function isJsonLabelled(contentType: string | null): boolean {
   return type === "application/json" || type.endsWith("+json");
 }
 
-// Only the signed-in areas upload files: the encoder loads with the first upload.
+// Only the signed-in areas upload files: the encoder travels with the workspace stack.
 async function encodeBody(body: RequestBody): Promise<{ data: string | Uint8Array; contentType: string }> {
   switch (body.kind) {
     case "form":
