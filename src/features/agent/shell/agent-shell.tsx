@@ -6,7 +6,6 @@
 import { lazy, type ReactNode, Suspense, useRef, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/workspace-texts";
-import "@/theme/area-tokens.css";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
 import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
