@@ -177,7 +177,7 @@ export async function bytesBeforeSignIn(app: BuiltApp): Promise<Figure> {
     ratio: total / BUDGET_KB,
     goal: 1,
     detail:
-      `${total.toFixed(1)} KB in ${sizes.size} files until the number field shows (goal for the next change: at most 95 KB); ` +
+      `${total.toFixed(2)} KB in ${sizes.size} files until the number field shows (goal for the next change: at most 95 KB); ` +
       `of it ${slides.toFixed(1)} KB named by the page for the first slide, the rest imported later${files.join("")}`,
   };
 }

@@ -1,6 +1,5 @@
 // Builds one catalogue object from its language's data.
 
-import { userFacingServerMessage } from "@/utils/user-facing-errors";
 import type {
   AppLocalizations,
   CatalogueLanguage,
@@ -39,12 +38,6 @@ export interface SignInCatalogueData {
 export type CatalogueData = Omit<SignInCatalogueData, "texts"> &
   Omit<WorkspaceCatalogueData, "texts"> & { readonly texts: TextEntries };
 
-/** A text that looks like an HTML page or fragment rather than a sentence. */
-function looksLikeHtml(text: string): boolean {
-  const lower = text.toLowerCase();
-  return lower.includes("<html") || lower.includes("<!doctype") || lower.includes("<body");
-}
-
 type Line<A extends unknown[]> = (...args: A) => string;
 
 const joined =
@@ -77,6 +70,20 @@ function workspaceWithJoiners(data: WorkspaceCatalogueData): WorkspaceCatalogueD
   };
 }
 
+export type ChatFailureExplainerFactory = (
+  languageCode: CatalogueLanguage,
+  workspace: WorkspaceCatalogueData,
+) => AppLocalizations["explainChatFailure"];
+
+// Only the workspace chats, so the wording of a chat failure (and the filter of the portal's
+// messages it uses) is code of the workspace: its texts install it when they load.
+let chatFailureExplainer: ChatFailureExplainerFactory | null = null;
+
+/** Called by the workspace's texts (workspace-texts.ts) as they load. */
+export function installChatFailureExplainer(factory: ChatFailureExplainerFactory): void {
+  chatFailureExplainer = factory;
+}
+
 export interface PartialCatalogue {
   /** Without the workspace's entries until `complete` has run. */
   readonly catalogue: AppLocalizations;
@@ -93,6 +100,7 @@ export function createSignInCatalogue(source: SignInCatalogueData): PartialCatal
   const data = fa ? signInWithJoiners(source) : source;
   const { languageCode } = data;
   let workspace: WorkspaceCatalogueData | null = null;
+  let explain: AppLocalizations["explainChatFailure"] | null = null;
   const copy = (key: ExtraCopyKey | (string & {}), params?: CopyParams): string =>
     ExtraCopy.of(languageCode, key, params);
 
@@ -100,15 +108,10 @@ export function createSignInCatalogue(source: SignInCatalogueData): PartialCatal
     codeOrFailure: ChatFailureLike | string,
     serverMessage?: string | null,
   ): string {
-    const failure: ChatFailureLike =
-      typeof codeOrFailure === "string" ? { code: codeOrFailure, serverMessage } : codeOrFailure;
-    const shown = userFacingServerMessage(failure.serverMessage);
-    if (shown !== null && !looksLikeHtml(shown)) return shown;
-    const code = failure.code;
-    if (code === "server") return copy("chat.aiFailed");
-    const failures = workspace?.chatFailures ?? {};
-    if (Object.hasOwn(failures, code)) return failures[code as keyof typeof failures];
-    return workspace?.chatFailureOther ?? "";
+    // Before the workspace's texts there is no chat whose failure could be shown.
+    if (!workspace || !chatFailureExplainer) return "";
+    explain ??= chatFailureExplainer(languageCode, workspace);
+    return typeof codeOrFailure === "string" ? explain(codeOrFailure, serverMessage) : explain(codeOrFailure);
   }
 
   const catalogue = {

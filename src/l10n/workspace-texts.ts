@@ -1,8 +1,10 @@
 // Importing this module completes the texts that only the signed-in workspace shows: the copy
-// table and the Persian catalogue's workspace part. Everything that draws a workspace screen
+// table, the Persian catalogue's workspace part and every catalogue's chat-failure wording. Everything that draws a workspace screen
 // imports it, so the code before sign-in carries none of them.
 
 import { completePersianCatalogue } from "./app-localizations-fa";
+import { installChatFailureExplainer } from "./catalogue";
+import { chatFailureExplainer } from "./chat-failure-text";
 import "./extra-copy-tables";
 import "./persian-joiners-workspace";
 import { workspaceTextsFa } from "./texts-fa-workspace";
@@ -26,3 +28,4 @@ completePersianCatalogue({
   },
   chatFailureOther: "ارسال پیام ناموفق بود.",
 });
+installChatFailureExplainer(chatFailureExplainer);

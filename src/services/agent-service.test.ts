@@ -5,7 +5,7 @@ import type { ApiResponse, HttpTransport, RawRequest } from "@/platform/http/htt
 import { httpPlatform } from "@/platform/http-platform";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
 import { setDebugLogSink } from "@/utils/debug-log";
-import { UserFacingError } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
 import { AgentChatFailure } from "./agent-chat-failure";
 import { AgentService } from "./agent-service";
 import { ApiClient } from "./api-client";

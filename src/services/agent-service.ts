@@ -22,7 +22,7 @@ import type { ConsultingFormData, ConsultingSubmitResult } from "@/models/consul
 import type { UsageQuotaSnapshot } from "@/models/subscription-models";
 import type { ApiResponse, RequestBody, RequestOptions } from "@/platform/http/http-types";
 import { debugLog } from "@/utils/debug-log";
-import { UserFacingError } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
 import { AgentChatFailure, AgentChatFailureCode } from "./agent-chat-failure";
 import type { ApiClient } from "./api-client";
 import { ConsultingService, type ConsultingSubmitInput } from "./consulting-service";

@@ -3,7 +3,7 @@ import { MemoryCookieStorage } from "@/platform/cookie-storage/cookie-storage";
 import type { HttpTransport, RawRequest, RawResponse } from "@/platform/http/http-types";
 import { httpPlatform } from "@/platform/http-platform";
 import { type DemoPortal, startDemoPortal } from "@/test-support/demo-portal";
-import { UserFacingError } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
 import { ApiClient } from "./api-client";
 import { isHttpFailure } from "./http-failure";
 import { LOCALE_CHANGE_FAILED, LocaleService } from "./locale-service";

@@ -2,7 +2,7 @@
 
 import type { LocaleCode } from "@/l10n/locale";
 import type { RequestOptions } from "@/platform/http/http-types";
-import { UserFacingError } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
 import type { ApiClient } from "./api-client";
 import { extractCsrfFromHtml } from "./page-readers";
 

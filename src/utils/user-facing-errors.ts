@@ -28,11 +28,3 @@ export function userFacingServerMessage(text: string | null | undefined): string
   if (isTechnicalErrorMessage(trimmed)) return null;
   return trimmed;
 }
-
-/**
- * A failure whose message is written for the user (in the portal's words or ours), to be shown
- * as it is; every other failure gets a generic text of the catalogue.
- */
-export class UserFacingError extends Error {
-  override readonly name = "UserFacingError";
-}

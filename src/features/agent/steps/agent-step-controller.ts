@@ -5,7 +5,8 @@ import type { AppLocalizations } from "@/l10n";
 import type { AgentStepForm } from "@/models/chat-models";
 import type { AgentService } from "@/services/agent-service";
 import { Controller } from "@/utils/controller";
-import { UserFacingError, userFacingServerMessage } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
+import { userFacingServerMessage } from "@/utils/user-facing-errors";
 
 export interface AgentStepSnapshot {
   readonly choice: string | null;

@@ -5,7 +5,7 @@ import type { AgentStepForm } from "@/models/chat-models";
 import { STEP_CSRF_FAILURE } from "@/services/agent-service";
 import { NoticeProvider } from "@/ui/notice-host";
 import { type AppServices, ServicesProvider } from "@/ui/services-context";
-import { UserFacingError } from "@/utils/user-facing-errors";
+import { UserFacingError } from "@/utils/user-facing-error";
 import { AgentStepScreen, stepProgress } from "./agent-step-screen";
 
 afterEach(cleanup);
