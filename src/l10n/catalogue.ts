@@ -70,10 +70,16 @@ function workspaceWithJoiners(data: WorkspaceCatalogueData): WorkspaceCatalogueD
   };
 }
 
+/** `explainChatFailure` with its two forms in one signature. */
+export type ChatFailureExplainer = (
+  codeOrFailure: ChatFailureLike | string,
+  serverMessage?: string | null,
+) => string;
+
 export type ChatFailureExplainerFactory = (
   languageCode: CatalogueLanguage,
   workspace: WorkspaceCatalogueData,
-) => AppLocalizations["explainChatFailure"];
+) => ChatFailureExplainer;
 
 // Only the workspace chats, so the wording of a chat failure (and the filter of the portal's
 // messages it uses) is code of the workspace: its texts install it when they load.
@@ -100,7 +106,7 @@ export function createSignInCatalogue(source: SignInCatalogueData): PartialCatal
   const data = fa ? signInWithJoiners(source) : source;
   const { languageCode } = data;
   let workspace: WorkspaceCatalogueData | null = null;
-  let explain: AppLocalizations["explainChatFailure"] | null = null;
+  let explain: ChatFailureExplainer | null = null;
   const copy = (key: ExtraCopyKey | (string & {}), params?: CopyParams): string =>
     ExtraCopy.of(languageCode, key, params);
 
@@ -111,7 +117,7 @@ export function createSignInCatalogue(source: SignInCatalogueData): PartialCatal
     // Before the workspace's texts there is no chat whose failure could be shown.
     if (!workspace || !chatFailureExplainer) return "";
     explain ??= chatFailureExplainer(languageCode, workspace);
-    return typeof codeOrFailure === "string" ? explain(codeOrFailure, serverMessage) : explain(codeOrFailure);
+    return explain(codeOrFailure, serverMessage);
   }
 
   const catalogue = {

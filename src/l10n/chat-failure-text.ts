@@ -2,8 +2,8 @@
 // its texts (workspace-texts.ts), which install it into every catalogue.
 
 import { userFacingServerMessage } from "@/utils/user-facing-errors";
-import type { AppLocalizations, CatalogueLanguage, ChatFailureLike } from "./app-localizations";
-import type { WorkspaceCatalogueData } from "./catalogue";
+import type { CatalogueLanguage, ChatFailureLike } from "./app-localizations";
+import type { ChatFailureExplainer, WorkspaceCatalogueData } from "./catalogue";
 import { ExtraCopy } from "./extra-copy";
 
 /** A text that looks like an HTML page or fragment rather than a sentence. */
@@ -19,12 +19,9 @@ function looksLikeHtml(text: string): boolean {
 export function chatFailureExplainer(
   languageCode: CatalogueLanguage,
   workspace: WorkspaceCatalogueData,
-): AppLocalizations["explainChatFailure"] {
+): ChatFailureExplainer {
   const failures: Readonly<Record<string, string>> = workspace.chatFailures;
-  function explainChatFailure(
-    codeOrFailure: ChatFailureLike | string,
-    serverMessage?: string | null,
-  ): string {
+  return (codeOrFailure, serverMessage) => {
     const failure: ChatFailureLike =
       typeof codeOrFailure === "string" ? { code: codeOrFailure, serverMessage } : codeOrFailure;
     const shown = userFacingServerMessage(failure.serverMessage);
@@ -33,6 +30,5 @@ export function chatFailureExplainer(
     if (code === "server") return ExtraCopy.of(languageCode, "chat.aiFailed");
     if (Object.hasOwn(failures, code)) return failures[code] as string;
     return workspace.chatFailureOther;
-  }
-  return explainChatFailure as AppLocalizations["explainChatFailure"];
+  };
 }

@@ -1,6 +1,7 @@
 // Importing this module completes the texts that only the signed-in workspace shows: the copy
-// table, the Persian catalogue's workspace part and every catalogue's chat-failure wording. Everything that draws a workspace screen
-// imports it, so the code before sign-in carries none of them.
+// table, the Persian catalogue's workspace part and every catalogue's chat-failure wording.
+// Everything that draws a workspace screen imports it, so the code before sign-in carries none
+// of them.
 
 import { completePersianCatalogue } from "./app-localizations-fa";
 import { installChatFailureExplainer } from "./catalogue";
