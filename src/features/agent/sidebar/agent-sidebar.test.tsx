@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -136,6 +136,14 @@ describe("a history of 10,000 conversations", () => {
     expect(items[4]).toHaveAttribute("aria-setsize", "10000");
     expect(items.at(-1)).toHaveAttribute("aria-posinset", "10000");
     expect(screen.queryByRole("button", { name: "Sleep note 5001" })).not.toBeInTheDocument();
+  });
+
+  it("draws the rows in view at once, and the rows around the view once that has painted", async () => {
+    const { user } = await openSearch();
+    await user.type(screen.getByRole("searchbox"), "sleep");
+    const first = drawn().length;
+    await waitFor(() => expect(drawn().length).toBeGreaterThan(first));
+    expect(drawnTitles()).toEqual(topWindow(plainFilter("sleep")));
   });
 
   it("search narrows in any letter case, widens again, and starts over on a new word", async () => {

@@ -9,7 +9,9 @@
 import {
   type FocusEvent,
   memo,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -26,7 +28,7 @@ import styles from "./agent-sidebar.module.css";
 export const WINDOW_FROM = 200;
 /** A row's height until one is measured: a one-line button and the space under it. */
 const ROW_ESTIMATE = 40;
-/** Rows kept in the page above and below the view, in pixels. */
+/** Rows kept in the page above and below the view, in pixels, once the list has painted. */
 const OVERSCAN = 600;
 /** The view's height before the scroller has one (a first render, or no layout at all). */
 const FALLBACK_VIEW = 800;
@@ -55,11 +57,21 @@ export function ConversationList({ rows, currentId, onOpen, scroller }: Conversa
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState<ConversationRow | null>(null);
 
+  // Rows just handed over (a search keystroke, the history arriving) are drawn with the ones in
+  // view alone, so the result paints in one short frame even on a slow phone. The rows around
+  // the view follow once it has painted, as an update the next keystroke interrupts.
+  const [spreadFor, setSpreadFor] = useState<readonly ConversationRow[] | null>(null);
+  const overscan = spreadFor === rows ? OVERSCAN : 0;
+  useEffect(() => {
+    if (!windowed || spreadFor === rows) return;
+    return afterNextPaint(() => startTransition(() => setSpreadFor(rows)));
+  }, [windowed, rows, spreadFor]);
+
   const neededRange = useCallback((): LineRange => {
     if (!windowed) return { start: 0, end: rows.length };
     const { top, height } = view.current;
-    return heights.range(top, top + (height || FALLBACK_VIEW), OVERSCAN);
-  }, [windowed, rows.length, heights]);
+    return heights.range(top, top + (height || FALLBACK_VIEW), overscan);
+  }, [windowed, rows.length, heights, overscan]);
 
   /** Reads where the view is; re-renders when it needs other rows than the ones in the page. */
   const refresh = useCallback(() => {
@@ -191,6 +203,24 @@ export function ConversationList({ rows, currentId, onOpen, scroller }: Conversa
       {items}
     </ul>
   );
+}
+
+/** Runs `then` after the next frame has been painted; the returned function cancels it. */
+function afterNextPaint(then: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    // A message posted while a frame is produced is handled after that frame's paint.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) then();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
 }
 
 interface ConversationItemProps {
