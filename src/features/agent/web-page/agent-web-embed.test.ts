@@ -397,6 +397,50 @@ describe("AgentWebEmbed", () => {
       expect((posted[1] as { nonce: string }).nonce).toBe("n2");
     });
 
+    it("sends the cover and the next page through the line the live page's hook handed over with its ready report", async () => {
+      const lineOf = () => {
+        const line = { sent: [] as unknown[], closed: false };
+        return Object.assign(line, {
+          postMessage: (message: string) => line.sent.push(JSON.parse(message)),
+          close: () => {
+            line.closed = true;
+          },
+        });
+      };
+      const { embed, posted, covers } = await shown();
+      const stray = lineOf();
+      const first = lineOf();
+      // Only the ready report of the page being handed over brings a line.
+      embed.frameMessage(hook("ready", "n1"), stray);
+      embed.frameMessage(navigate(`${BASE}/b`));
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
+      embed.frameMessage(hook("ready", "n2"), first);
+      await vi.advanceTimersByTimeAsync(0);
+
+      embed.frameMessage(navigate(`${BASE}/c`, "n2"));
+      await vi.waitFor(() => expect(first.sent).toHaveLength(2));
+      expect(first.sent).toMatchObject([
+        { type: FRAME_COVER, nonce: "n2", look: LOOK },
+        { type: FRAME_PAGE, nonce: "n2" },
+      ]);
+      expect((first.sent[1] as { html: string }).html).toContain('"n3"');
+      expect([stray.sent, posted.length, covers.length]).toEqual([[], 1, 1]);
+
+      const second = lineOf();
+      embed.frameMessage(hook("ready", "n3"), second);
+      await vi.advanceTimersByTimeAsync(0);
+      // A page the frame left takes its line with it; so does the view's end.
+      embed.frameMessage(hook("gone", "n3"));
+      expect(second.closed).toBe(true);
+      const third = lineOf();
+      const retrying = embed.retry("/profile/test");
+      await vi.waitFor(() => expect(embed.getSnapshot().document?.serial).toBe(2));
+      embed.frameMessage(hook("ready", "n4"), third);
+      await retrying;
+      embed.dispose();
+      expect(third.closed).toBe(true);
+    });
+
     it("puts the next page into a fresh frame document when the swapped one's scripts failed to compile", async () => {
       const { embed, posted } = await shown();
       embed.frameMessage(navigate(`${BASE}/b`));

@@ -16,9 +16,11 @@
 // (`pagehide`), after which nothing more is handed to that frame. The portal's own scripts
 // can reach the hook (they share its document, and could fake clicks), but they are the
 // portal's: served with the session in any browser, they already have it, and the app gives
-// them no more than that. What remains: the next page is handed over by a message that no
-// target origin can address (the frame's origin is opaque), so a portal page that sends the
-// frame to another site in the very moment a page is handed over would give that page away.
+// them no more than that. The next page (and the cover before it) goes through the line the
+// live page's hook handed over with its ready report: a `MessagePort` held in the hook's
+// closure, so it reaches that page's document and no other; had the frame left for another
+// site meanwhile, the page would go nowhere. A window message, which no target origin can
+// address (the frame's origin is opaque), is left only for a hook that sent no line.
 
 import { ApiConfig } from "@/config/api-config";
 import { type ExternalBrowser, isWebAddress } from "@/platform/external-browser/external-browser";
@@ -92,6 +94,12 @@ export interface WebEmbedSnapshot {
   readonly frameCovers: boolean;
 }
 
+/** The live page's end of its own line to the app (a `MessagePort` in the browser). */
+export interface FrameLine {
+  postMessage(message: string): void;
+  close(): void;
+}
+
 /** A form the page submitted: its fields in order, to be posted for it. */
 export interface FrameSubmission {
   readonly fields: readonly (readonly [string, string])[];
@@ -138,7 +146,8 @@ function withTrailingSlash(url: string): string {
  *
  * The swap keeps the frame's script realm: the previous page's globals stay (its listeners go,
  * `document.open` erases them; its timers are cleared here). A page whose script then fails to
- * compile (a `let` declared twice, say) is asked for again in a fresh document.
+ * compile (a `let` declared twice, say) is asked for again in a fresh document. The swap closes
+ * the line of the page it replaces; the next page's hook sends its own.
  */
 function frameScript(nonce: string, portalBase: string, pageUrl: string): string {
   return `(function () {
@@ -157,12 +166,20 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     var url = webUrl(reference, base);
     return url && url.host === portal.host ? url : null;
   }
-  function send(message) {
+  function send(message, transfer) {
     message.type = ${scriptLiteral(FRAME_REQUEST)};
     message.nonce = nonce;
-    window.parent.postMessage(message, "*");
+    window.parent.postMessage(message, "*", transfer || []);
   }
+  // The app's own line to this page, handed over with the ready report: what comes through it
+  // reaches this page alone, and goes straight from the app's process to this one.
+  var line = null;
   function swap(html) {
+    if (line) {
+      line.onmessage = null;
+      line.close();
+      line = null;
+    }
     var last = setTimeout(function () {}, 0);
     for (var id = 1; id <= last; id++) {
       clearTimeout(id);
@@ -178,9 +195,8 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     window.scrollTo(0, 0);
     if (failed) send({ kind: "fresh" });
   }
-  window.addEventListener("message", function (event) {
-    var data = event.data;
-    if (event.source !== window.parent || typeof data !== "string") return;
+  function receive(data) {
+    if (typeof data !== "string") return;
     try {
       data = JSON.parse(data);
     } catch (error) {
@@ -189,6 +205,9 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     if (!data || data.nonce !== nonce) return;
     if (data.type === ${scriptLiteral(FRAME_PAGE)} && typeof data.html === "string") swap(data.html);
     else if (data.type === ${scriptLiteral(FRAME_COVER)}) cover(data.look);
+  }
+  window.addEventListener("message", function (event) {
+    if (event.source === window.parent) receive(event.data);
   });
   // The app's cover, drawn here: the swap erases it with the old page, in the very frame
   // that draws the new one.
@@ -216,7 +235,12 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     afterFrame(function () {
       var channel = new Channel();
       channel.port1.onmessage = function () {
-        send({ kind: "ready" });
+        var pipe = new Channel();
+        line = pipe.port1;
+        line.onmessage = function (event) {
+          receive(event.data);
+        };
+        send({ kind: "ready" }, [pipe.port2]);
       };
       channel.port2.postMessage(null);
     });
@@ -395,6 +419,11 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private frameSerial = 0;
   private early: { readonly path: string; readonly page: Promise<WebPage> } | null = null;
   private post: ((message: unknown) => void) | null = null;
+  /**
+   * The line the live page's hook handed over with its ready report: the next page goes
+   * through it straight to that page's process, and to no other document.
+   */
+  private line: FrameLine | null = null;
   private look: () => CoverLook | null = () => null;
   /** The path of the latest load, which a retry asks for again (by GET: a form is never re-sent). */
   private lastPath: string | null = null;
@@ -472,7 +501,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     const title = titleOf(page.html);
     const shown = this.getSnapshot().document;
     if (swapFrom !== null && shown !== null) {
-      this.post?.({ type: FRAME_PAGE, nonce: swapFrom, html });
+      this.toLivePage({ type: FRAME_PAGE, nonce: swapFrom, html });
+      // The hook closes its end as it swaps; the next page hands over a line of its own.
+      this.line = null;
       this.setState({ ownLoad: true, document: Object.freeze({ ...shown, title }) });
     } else {
       this.freshDocument(html, title);
@@ -499,15 +530,16 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
    * the page we put there and that page's hook has reported it ready, and its URL is a
    * portal path (or, for "outside", a web address elsewhere).
    */
-  frameMessage(data: unknown): void {
+  frameMessage(data: unknown, line?: FrameLine): void {
     if (this.disposed || typeof data !== "object" || data === null) return;
     const message = data as Record<string, unknown>;
     if (message.type !== FRAME_REQUEST || typeof message.nonce !== "string") return;
-    if (this.handoverMessage(message.kind, message.nonce)) return;
+    if (this.handoverMessage(message.kind, message.nonce, line)) return;
     if (message.nonce !== this.liveNonce) return;
     if (message.kind === "gone") {
       // The frame left the page for another one (another site): its messages are not ours.
       this.liveNonce = null;
+      this.dropLine();
       return;
     }
     if (typeof message.url !== "string") return;
@@ -542,16 +574,18 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     started?: Promise<WebPage>,
   ) {
     const covers = this.post !== null;
-    this.post?.({ type: FRAME_COVER, nonce, look: this.look() });
+    this.toLivePage({ type: FRAME_COVER, nonce, look: this.look() });
     void this.open(path, submission, started, covers);
   }
 
   /** The hook of a page being handed over: ready, or its scripts need a fresh document. */
-  private handoverMessage(kind: unknown, nonce: string): boolean {
+  private handoverMessage(kind: unknown, nonce: string, line: FrameLine | undefined): boolean {
     const handover = this.handover;
     if (!handover) return false;
     if (kind === "ready" && nonce === handover.nonce) {
       this.liveNonce = nonce;
+      this.dropLine();
+      this.line = line ?? null;
       this.handover = null;
       handover.ready();
       return true;
@@ -563,6 +597,22 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
       return true;
     }
     return false;
+  }
+
+  /** To the live page: through its own line when it handed one over, else to the frame's window. */
+  private toLivePage(message: Readonly<Record<string, unknown>>): void {
+    if (this.line) this.line.postMessage(JSON.stringify(message));
+    else this.post?.(message);
+  }
+
+  private dropLine(): void {
+    this.line?.close();
+    this.line = null;
+  }
+
+  override dispose(): void {
+    this.dropLine();
+    super.dispose();
   }
 
   /** The press on a portal link: its GET starts now, and its click takes it up. */

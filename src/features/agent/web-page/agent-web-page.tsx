@@ -65,9 +65,9 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
-    const unsubscribe = subscribeFrameMessages(({ source, data }) => {
+    const unsubscribe = subscribeFrameMessages(({ source, data, port }) => {
       const current = frame.current?.contentWindow;
-      if (current && source === current) embed.frameMessage(data);
+      if (current && source === current) embed.frameMessage(data, port);
     });
     const disconnect = embed.connectFrame(
       (message) => {
