@@ -14,14 +14,3 @@ export function subscribeFrameMessages(listener: (message: FrameMessage) => void
   window.addEventListener("message", onMessage);
   return () => window.removeEventListener("message", onMessage);
 }
-
-/**
- * Posts to the document inside the frame. The sandbox gives that document an opaque origin,
- * which no target origin can name, so nothing secret may travel this way (a page's hook hands
- * over a line of its own for that). The message goes as one JSON string: Chromium hands a
- * string to the frame's process some milliseconds sooner than an object holding a page's worth
- * of text.
- */
-export function postToFrame(frame: HTMLIFrameElement, data: unknown): void {
-  frame.contentWindow?.postMessage(JSON.stringify(data), "*");
-}

@@ -13,6 +13,7 @@ import {
   FRAME_PAGE,
   FRAME_REQUEST,
   FRAME_STYLE_ID,
+  type FrameLine,
   PREFETCH_KEEP_MS,
   prepare,
 } from "./agent-web-embed";
@@ -184,9 +185,9 @@ const hook = (kind: string, nonce: string, more: Record<string, unknown> = {}) =
   ...more,
 });
 
-/** The hook of the page handed over with `nonce` reports it ready. */
-async function ready(embed: AgentWebEmbed, nonce: string) {
-  embed.frameMessage(hook("ready", nonce));
+/** The hook of the page handed over with `nonce` reports it ready, with its line if it sends one. */
+async function reportReady(embed: AgentWebEmbed, nonce: string, line?: FrameLine) {
+  embed.frameMessage(hook("ready", nonce), line);
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -226,7 +227,7 @@ describe("AgentWebEmbed", () => {
       embed.frameMessage(message);
     await vi.advanceTimersByTimeAsync(0);
     expect(embed.getSnapshot()).toMatchObject({ loading: true, ownLoad: true });
-    await ready(embed, "n1");
+    await reportReady(embed, "n1");
     expect(embed.getSnapshot()).toMatchObject({ loading: false, ownLoad: false });
     await opening;
     expect(calls).toHaveLength(1);
@@ -280,7 +281,7 @@ describe("AgentWebEmbed", () => {
     const retrying = embed.retry("/profile/test");
     expect(embed.getSnapshot()).toMatchObject({ loading: true, loadError: null });
     await vi.waitFor(() => expect(embed.getSnapshot().document).not.toBeNull());
-    await ready(embed, "n1");
+    await reportReady(embed, "n1");
     await retrying;
     expect(embed.getSnapshot()).toMatchObject({ loading: false, loadError: null });
   });
@@ -289,7 +290,7 @@ describe("AgentWebEmbed", () => {
     const { embed } = embedWith(async () => page(404, "<h1>404</h1>"));
     const opening = embed.open("/nowhere");
     await vi.waitFor(() => expect(embed.getSnapshot().document?.html).toContain("<h1>404</h1>"));
-    await ready(embed, "n1");
+    await reportReady(embed, "n1");
     await opening;
     expect(embed.getSnapshot().loadError).toBeNull();
   });
@@ -319,7 +320,7 @@ describe("AgentWebEmbed", () => {
     await older;
     expect(embed.getSnapshot().loadError).toBeNull();
     await vi.waitFor(() => expect(embed.getSnapshot().document?.html).toContain("fourth"));
-    await ready(embed, "n2");
+    await reportReady(embed, "n2");
     await Promise.all([second, newest]);
     expect(embed.getSnapshot().loading).toBe(false);
   });
@@ -351,20 +352,40 @@ describe("AgentWebEmbed", () => {
 
   describe("frame messages", () => {
     const LOOK = { surface: "#fff", ring: "#00f", turnMs: 850 };
-    /** The first page shown and ready, with the frame's hook connected: pages and covers posted to it. */
+    /** Every page's hook here sends a line with its ready report: pages and covers come through them. */
+    let sent: { posted: unknown[]; covers: unknown[]; lines: { closed: boolean }[] } | null = null;
+    const lineOf = (into: { posted: unknown[]; covers: unknown[] }) => {
+      const line = {
+        closed: false,
+        postMessage: (message: string) => {
+          const data = JSON.parse(message) as { type: string };
+          (data.type === FRAME_COVER ? into.covers : into.posted).push(data);
+        },
+        close: () => {
+          line.closed = true;
+        },
+      };
+      return line;
+    };
+    const ready = (embed: AgentWebEmbed, nonce: string) => {
+      const line = sent ? lineOf(sent) : undefined;
+      if (line) sent?.lines.push(line);
+      return reportReady(embed, nonce, line);
+    };
+    beforeEach(() => {
+      sent = null;
+    });
+    /** The first page shown and ready. */
     async function shown(answer: (call: Call) => Promise<ApiResponse> = async () => page(200, PAGE)) {
       const setup = embedWith(answer);
-      const posted: unknown[] = [];
-      const covers: unknown[] = [];
-      setup.embed.connectFrame(
-        (message) => ((message as { type: string }).type === FRAME_COVER ? covers : posted).push(message),
-        () => LOOK,
-      );
+      const into = { posted: [] as unknown[], covers: [] as unknown[], lines: [] as { closed: boolean }[] };
+      sent = into;
+      setup.embed.coverLookFrom(() => LOOK);
       const opening = setup.embed.open("/profile/test");
       await vi.waitFor(() => expect(setup.embed.getSnapshot().document).not.toBeNull());
       await ready(setup.embed, "n1");
       await opening;
-      return { ...setup, posted, covers };
+      return { ...setup, ...into };
     }
     const navigate = (url: string, nonce = "n1") => hook("navigate", nonce, { url });
 
@@ -397,48 +418,24 @@ describe("AgentWebEmbed", () => {
       expect((posted[1] as { nonce: string }).nonce).toBe("n2");
     });
 
-    it("sends the cover and the next page through the line the live page's hook handed over with its ready report", async () => {
-      const lineOf = () => {
-        const line = { sent: [] as unknown[], closed: false };
-        return Object.assign(line, {
-          postMessage: (message: string) => line.sent.push(JSON.parse(message)),
-          close: () => {
-            line.closed = true;
-          },
-        });
-      };
-      const { embed, posted, covers } = await shown();
-      const stray = lineOf();
-      const first = lineOf();
-      // Only the ready report of the page being handed over brings a line.
+    it("takes a line only from the ready report of the page handed over, and closes it when the page goes or the view ends", async () => {
+      const { embed, posted, lines } = await shown();
+      const stray = lineOf({ posted: [], covers: [] });
+      const strayPosted: unknown[] = [];
+      stray.postMessage = (message) => strayPosted.push(message);
       embed.frameMessage(hook("ready", "n1"), stray);
       embed.frameMessage(navigate(`${BASE}/b`));
       await vi.waitFor(() => expect(posted).toHaveLength(1));
-      embed.frameMessage(hook("ready", "n2"), first);
-      await vi.advanceTimersByTimeAsync(0);
-
-      embed.frameMessage(navigate(`${BASE}/c`, "n2"));
-      await vi.waitFor(() => expect(first.sent).toHaveLength(2));
-      expect(first.sent).toMatchObject([
-        { type: FRAME_COVER, nonce: "n2", look: LOOK },
-        { type: FRAME_PAGE, nonce: "n2" },
-      ]);
-      expect((first.sent[1] as { html: string }).html).toContain('"n3"');
-      expect([stray.sent, posted.length, covers.length]).toEqual([[], 1, 1]);
-
-      const second = lineOf();
-      embed.frameMessage(hook("ready", "n3"), second);
-      await vi.advanceTimersByTimeAsync(0);
-      // A page the frame left takes its line with it; so does the view's end.
-      embed.frameMessage(hook("gone", "n3"));
-      expect(second.closed).toBe(true);
-      const third = lineOf();
+      expect(strayPosted).toEqual([]);
+      await ready(embed, "n2");
+      embed.frameMessage(hook("gone", "n2"));
+      expect(lines.map((line) => line.closed)).toEqual([false, true]);
       const retrying = embed.retry("/profile/test");
       await vi.waitFor(() => expect(embed.getSnapshot().document?.serial).toBe(2));
-      embed.frameMessage(hook("ready", "n4"), third);
+      await ready(embed, "n3");
       await retrying;
       embed.dispose();
-      expect(third.closed).toBe(true);
+      expect(lines.map((line) => line.closed)).toEqual([false, true, true]);
     });
 
     it("puts the next page into a fresh frame document when the swapped one's scripts failed to compile", async () => {
@@ -472,7 +469,7 @@ describe("AgentWebEmbed", () => {
       await retrying;
     });
 
-    it("without a connected hook every page goes into a fresh document", async () => {
+    it("after a ready report without a line, the next page goes into a fresh document", async () => {
       const { embed } = embedWith(async () => page(200, PAGE));
       const first = embed.open("/profile/test");
       await vi.waitFor(() => expect(embed.getSnapshot().document).not.toBeNull());

@@ -19,8 +19,11 @@
 // them no more than that. The next page (and the cover before it) goes through the line the
 // live page's hook handed over with its ready report: a `MessagePort` held in the hook's
 // closure, so it reaches that page's document and no other; had the frame left for another
-// site meanwhile, the page would go nowhere. A window message, which no target origin can
-// address (the frame's origin is opaque), is left only for a hook that sent no line.
+// site meanwhile, the page would go nowhere. (A window message could not be addressed: the
+// frame's origin is opaque, and no target origin names it.) A page whose hook sent no line
+// gets the next page in a fresh frame document. Messages go as one JSON string: Chromium
+// hands a string to the frame's process some milliseconds sooner than an object holding a
+// page's worth of text.
 
 import { ApiConfig } from "@/config/api-config";
 import { type ExternalBrowser, isWebAddress } from "@/platform/external-browser/external-browser";
@@ -140,9 +143,10 @@ function withTrailingSlash(url: string): string {
  * cover), catches primary clicks on links and form submissions that lead to the portal and
  * posts them to the app with this page's nonce instead, starts the page's GET on the press
  * already, sends links to other sites to the system browser, covers the page while the app
- * loads the next one for it, and swaps in the next page when the app hands it over: in place,
- * so a tap costs no new document from scratch. In-page fragment links scroll in place: with
- * the injected base they would otherwise leave the page.
+ * loads the next one for it, and swaps in the next page when the app hands it over through the
+ * line the hook sent with its ready report: in place, so a tap costs no new document from
+ * scratch. In-page fragment links scroll in place: with the injected base they would otherwise
+ * leave the page.
  *
  * The swap keeps the frame's script realm: the previous page's globals stay (its listeners go,
  * `document.open` erases them; its timers are cleared here). A page whose script then fails to
@@ -206,9 +210,6 @@ function frameScript(nonce: string, portalBase: string, pageUrl: string): string
     if (data.type === ${scriptLiteral(FRAME_PAGE)} && typeof data.html === "string") swap(data.html);
     else if (data.type === ${scriptLiteral(FRAME_COVER)}) cover(data.look);
   }
-  window.addEventListener("message", function (event) {
-    if (event.source === window.parent) receive(event.data);
-  });
   // The app's cover, drawn here: the swap erases it with the old page, in the very frame
   // that draws the new one.
   function cover(look) {
@@ -418,7 +419,6 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
   private liveHtml = "";
   private frameSerial = 0;
   private early: { readonly path: string; readonly page: Promise<WebPage> } | null = null;
-  private post: ((message: unknown) => void) | null = null;
   /**
    * The line the live page's hook handed over with its ready report: the next page goes
    * through it straight to that page's process, and to no other document.
@@ -441,13 +441,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     return !this.disposed && serial === this.openCount;
   }
 
-  /** How messages reach the frame's hook; until then every page goes into a fresh document. */
-  connectFrame(post: (message: unknown) => void, look?: () => CoverLook | null): () => void {
-    this.post = post;
-    if (look) this.look = look;
-    return () => {
-      if (this.post === post) this.post = null;
-    };
+  /** Where the cover the live page draws takes its look from. */
+  coverLookFrom(look: () => CoverLook | null): void {
+    this.look = look;
   }
 
   /**
@@ -493,7 +489,7 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     // An older page still on its way is replaced now; let its load finish.
     this.handover?.ready();
     const nonce = this.makeNonce();
-    const swapFrom = this.post === null ? null : this.liveNonce;
+    const swapFrom = this.line === null ? null : this.liveNonce;
     this.handover = { serial, page, nonce, swapFrom, ready };
     this.liveNonce = null;
     this.liveHtml = page.html;
@@ -573,7 +569,7 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     submission?: FrameSubmission,
     started?: Promise<WebPage>,
   ) {
-    const covers = this.post !== null;
+    const covers = this.line !== null;
     this.toLivePage({ type: FRAME_COVER, nonce, look: this.look() });
     void this.open(path, submission, started, covers);
   }
@@ -599,10 +595,9 @@ export class AgentWebEmbed extends Controller<WebEmbedSnapshot> {
     return false;
   }
 
-  /** To the live page: through its own line when it handed one over, else to the frame's window. */
+  /** To the live page, through the line its hook handed over. */
   private toLivePage(message: Readonly<Record<string, unknown>>): void {
-    if (this.line) this.line.postMessage(JSON.stringify(message));
-    else this.post?.(message);
+    this.line?.postMessage(JSON.stringify(message));
   }
 
   private dropLine(): void {

@@ -6,7 +6,7 @@
 
 import { useEffect, useRef } from "react";
 import { useL10n } from "@/l10n";
-import { postToFrame, subscribeFrameMessages } from "@/platform/web-frame";
+import { subscribeFrameMessages } from "@/platform/web-frame";
 import { AgentMobileTopBar } from "@/ui/agent-mobile-top-bar";
 import { useServices } from "@/ui/services-context";
 import { Spinner } from "@/ui/spinner";
@@ -69,16 +69,8 @@ export function MobileAgentWebEmbed({ path }: MobileAgentWebEmbedProps) {
       const current = frame.current?.contentWindow;
       if (current && source === current) embed.frameMessage(data, port);
     });
-    const disconnect = embed.connectFrame(
-      (message) => {
-        if (frame.current) postToFrame(frame.current, message);
-      },
-      () => coverLook(frame.current),
-    );
-    return () => {
-      unsubscribe();
-      disconnect();
-    };
+    embed.coverLookFrom(() => coverLook(frame.current));
+    return unsubscribe;
   }, [embed]);
 
   return (
