@@ -158,19 +158,23 @@ export async function listFigures(browser: Browser, base: string): Promise<Figur
     detail: `median ${median(keys.ours).toFixed(1)} ms vs ${median(keys.base).toFixed(1)} ms, ${keys.ours.length} keys each; heap after ${median(keys.heap).toFixed(1)} MB vs ${median(keys.baseHeap).toFixed(1)} MB`,
   });
 
+  // The goal is in milliseconds, so no baseline absorbs the host's load: the same keys over
+  // plain rows, interleaved at the same slowdown, show how fast the host ran in this run.
   const slow: number[] = [];
+  const plainSlow: number[] = [];
   let slowHeap = 0;
   for (let i = 0; i < 3; i++) {
     const run = await searchKeys(browser, sidebar, rows, 4);
     slow.push(...run.latencies);
     slowHeap = run.heap;
+    plainSlow.push(...(await searchKeys(browser, plain, rows, 4)).latencies);
   }
   figures.push({
     name: "10,000 conversations: search keystroke to the filtered list painted at 4× CPU slowdown",
     baseline: "50 ms",
     ratio: median(slow) / 50,
     goal: 1,
-    detail: `median ${median(slow).toFixed(1)} ms, worst ${Math.max(...slow).toFixed(1)} ms, ${slow.length} keys; heap after ${slowHeap.toFixed(1)} MB`,
+    detail: `median ${median(slow).toFixed(1)} ms, worst ${Math.max(...slow).toFixed(1)} ms, ${slow.length} keys; heap after ${slowHeap.toFixed(1)} MB; the same keys over plain rows at 4×, interleaved: median ${median(plainSlow).toFixed(1)} ms`,
   });
 
   // The baseline's HTML is what the Markdown became on this very page.
