@@ -151,6 +151,7 @@ export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: 
   await page.evaluate(WATCH_LINK);
   const ours: number[] = [];
   const one: number[] = [];
+  const afterGet: number[] = [];
   let freshDocuments = 0;
   await withLatency(
     portal,
@@ -178,13 +179,14 @@ export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: 
         const origin = (await page.evaluate("performance.timeOrigin")) as number;
         const painted = drawnAt === null ? appPainted : Math.max(appPainted, drawnAt - origin);
         // The app's own ApiClient GET of the page, timed by the page service inside the same tap.
-        const baseline = (await page.evaluate(
-          `performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1).duration`,
-        )) as number;
+        const [getStart, baseline] = (await page.evaluate(
+          `(({ startTime, duration }) => [startTime, duration])(performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1))`,
+        )) as [number, number];
         if ((await page.locator("iframe").getAttribute("srcdoc")) !== before) freshDocuments++;
         if (i < 3) continue;
         ours.push(painted - tapped);
         one.push(baseline);
+        afterGet.push(painted - (getStart + baseline));
       }
     },
     latencyMs,
@@ -195,7 +197,7 @@ export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: 
     baseline: "the app's ApiClient GET of that page (bridged, signed in)",
     ratio: median(ours) / median(one),
     goal: 1.3,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 20 taps each, from the press; ${freshDocuments} of 23 taps needed a fresh frame document`,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 20 taps each, from the press; of it ${median(afterGet).toFixed(1)} ms from the GET's end to the new page painted; ${freshDocuments} of 23 taps needed a fresh frame document`,
   };
 }
 
