@@ -420,13 +420,11 @@ describe("AgentWebEmbed", () => {
 
     it("takes a line only from the ready report of the page handed over, and closes it when the page goes or the view ends", async () => {
       const { embed, posted, lines } = await shown();
-      const stray = lineOf({ posted: [], covers: [] });
-      const strayPosted: unknown[] = [];
-      stray.postMessage = (message) => strayPosted.push(message);
-      embed.frameMessage(hook("ready", "n1"), stray);
+      const strayGot = { posted: [] as unknown[], covers: [] as unknown[] };
+      embed.frameMessage(hook("ready", "n1"), lineOf(strayGot));
       embed.frameMessage(navigate(`${BASE}/b`));
       await vi.waitFor(() => expect(posted).toHaveLength(1));
-      expect(strayPosted).toEqual([]);
+      expect(strayGot).toEqual({ posted: [], covers: [] });
       await ready(embed, "n2");
       embed.frameMessage(hook("gone", "n2"));
       expect(lines.map((line) => line.closed)).toEqual([false, true]);
