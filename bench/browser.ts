@@ -114,7 +114,9 @@ export async function firstSlidePaint(app: BuiltApp): Promise<Figure> {
   const blank: number[] = [];
   await firstContentfulPaint(app, "/");
   await firstContentfulPaint(app, "/bench-blank.html");
-  for (let i = 0; i < 11; i++) {
+  // Paint timing comes in 4 ms steps and each paint waits for the display's next frame, so a
+  // median of few loads moves by a step or two between runs.
+  for (let i = 0; i < 21; i++) {
     ours.push(await firstContentfulPaint(app, "/"));
     blank.push(await firstContentfulPaint(app, "/bench-blank.html"));
   }
@@ -123,7 +125,7 @@ export async function firstSlidePaint(app: BuiltApp): Promise<Figure> {
     baseline: "a blank right-to-left page with one Persian heading, served the same way",
     ratio: median(ours) / median(blank),
     goal: 1.3,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(blank).toFixed(1)} ms, 11 cold loads each, interleaved, a fresh context per load`,
+    detail: `median ${median(ours).toFixed(1)} ms vs ${median(blank).toFixed(1)} ms, 21 cold loads each, interleaved, a fresh context per load`,
   };
 }
 
