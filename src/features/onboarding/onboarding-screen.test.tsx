@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "@/l10n";
 import { setDebugLogSink } from "@/utils/debug-log";
@@ -90,6 +91,18 @@ describe("OnboardingScreen", () => {
     const before = track.style.cssText;
     fireEvent.click(screen.getByRole("button", { name: "اسلاید ۱" }));
     expect(track.style.cssText).toBe(before);
+  });
+
+  it("gives the track its own layer once live, not in the prerendered markup", () => {
+    const markup = renderToString(
+      <L10nProvider locale="fa">
+        <OnboardingScreen onFinished={() => Promise.resolve()} />
+      </L10nProvider>,
+    );
+    expect(markup).not.toContain("will-change");
+    const { container } = renderScreen(() => Promise.resolve());
+    const track = container.querySelector("[inert]")!.parentElement as HTMLElement;
+    expect(track.style.willChange).toBe("transform");
   });
 
   it.each([

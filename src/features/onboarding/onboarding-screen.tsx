@@ -229,6 +229,11 @@ export function OnboardingScreen({ onFinished, busy = false }: OnboardingScreenP
     paint(position(), false);
   }, [paint, position]);
 
+  // Set here rather than in the stylesheet, so the prerendered first frame goes without it.
+  useLayoutEffect(() => {
+    if (track.current) track.current.style.willChange = "transform";
+  }, []);
+
   useEffect(() => {
     shown.current = true;
     return () => {
