@@ -146,48 +146,74 @@ async function openLibrary(page: Page): Promise<void> {
   await page.locator('iframe[data-own-load="false"][title*="بانک"]').waitFor();
 }
 
-export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: number): Promise<Figure> {
-  const { context, page } = await signedInPage(app);
-  await page.evaluate(WATCH_LINK);
+// The least any page can cost on the same path: one line, no stylesheet, no script, under the
+// link page's own title, served by the portal in place of the test.
+const ONE_LINE_PAGE =
+  '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>افسردگی (PHQ-9)</title></head><body><p>یک خط</p></body></html>';
+
+interface TapSeries {
+  /** Press to the new page painted, the app's GET of it, and the part after that GET; medians. */
+  readonly tap: number;
+  readonly get: number;
+  readonly afterGet: number;
+  readonly freshDocuments: number;
+}
+
+/** 23 taps on the test link of the library page, the first 3 left out. */
+async function tapSeries(page: Page): Promise<TapSeries> {
   const ours: number[] = [];
   const one: number[] = [];
   const afterGet: number[] = [];
   let freshDocuments = 0;
-  await withLatency(
+  for (let i = 0; i < 23; i++) {
+    await openLibrary(page);
+    const before = await page.locator("iframe").getAttribute("srcdoc");
+    const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+    if (!inner) throw new Error("the embedded page has no frame");
+    await inner.evaluate(WATCH_DRAWN);
+    await page.evaluate("window.__link = {}");
+    await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+    await page.waitForFunction("window.__link.painted !== undefined");
+    // A page that had to go into a fresh document took the watcher with it; the app's own
+    // cover was over that one.
+    const drawnAt = (await inner
+      .waitForFunction("window.__drawn", undefined, { timeout: 3000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null)) as number | null;
+    const { tapped, painted: appPainted } = (await page.evaluate("window.__link")) as {
+      tapped: number;
+      painted: number;
+    };
+    const origin = (await page.evaluate("performance.timeOrigin")) as number;
+    const painted = drawnAt === null ? appPainted : Math.max(appPainted, drawnAt - origin);
+    // The app's own ApiClient GET of the page, timed by the page service inside the same tap.
+    const [getStart, baseline] = (await page.evaluate(
+      `(({ startTime, duration }) => [startTime, duration])(performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1))`,
+    )) as [number, number];
+    if ((await page.locator("iframe").getAttribute("srcdoc")) !== before) freshDocuments++;
+    if (i < 3) continue;
+    ours.push(painted - tapped);
+    one.push(baseline);
+    afterGet.push(painted - (getStart + baseline));
+  }
+  return { tap: median(ours), get: median(one), afterGet: median(afterGet), freshDocuments };
+}
+
+export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: number): Promise<Figure> {
+  const { context, page } = await signedInPage(app);
+  await page.evaluate(WATCH_LINK);
+  const { test, oneLine } = await withLatency(
     portal,
     ["/profile/test", LINK_PAGE, "/assets/portal.css"],
     async () => {
-      for (let i = 0; i < 23; i++) {
-        await openLibrary(page);
-        const before = await page.locator("iframe").getAttribute("srcdoc");
-        const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
-        if (!inner) throw new Error("the embedded page has no frame");
-        await inner.evaluate(WATCH_DRAWN);
-        await page.evaluate("window.__link = {}");
-        await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
-        await page.waitForFunction("window.__link.painted !== undefined");
-        // A page that had to go into a fresh document took the watcher with it; the app's own
-        // cover was over that one.
-        const drawnAt = (await inner
-          .waitForFunction("window.__drawn", undefined, { timeout: 3000 })
-          .then((handle) => handle.jsonValue())
-          .catch(() => null)) as number | null;
-        const { tapped, painted: appPainted } = (await page.evaluate("window.__link")) as {
-          tapped: number;
-          painted: number;
-        };
-        const origin = (await page.evaluate("performance.timeOrigin")) as number;
-        const painted = drawnAt === null ? appPainted : Math.max(appPainted, drawnAt - origin);
-        // The app's own ApiClient GET of the page, timed by the page service inside the same tap.
-        const [getStart, baseline] = (await page.evaluate(
-          `(({ startTime, duration }) => [startTime, duration])(performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1))`,
-        )) as [number, number];
-        if ((await page.locator("iframe").getAttribute("srcdoc")) !== before) freshDocuments++;
-        if (i < 3) continue;
-        ours.push(painted - tapped);
-        one.push(baseline);
-        afterGet.push(painted - (getStart + baseline));
-      }
+      const test = await tapSeries(page);
+      await portalCall(portal, "POST", "/__test/fault", {
+        path: LINK_PAGE,
+        latencyMs,
+        status: 200,
+        body: ONE_LINE_PAGE,
+      });
+      return { test, oneLine: await tapSeries(page) };
     },
     latencyMs,
   );
@@ -195,9 +221,14 @@ export async function embeddedLinkTap(app: BuiltApp, portal: string, latencyMs: 
   return {
     name: `link tap in an embedded page to the new page painted (${latencyMs} ms per portal path)`,
     baseline: "the app's ApiClient GET of that page (bridged, signed in)",
-    ratio: median(ours) / median(one),
+    ratio: test.tap / test.get,
     goal: 1.3,
-    detail: `median ${median(ours).toFixed(1)} ms vs ${median(one).toFixed(1)} ms, 20 taps each, from the press; of it ${median(afterGet).toFixed(1)} ms from the GET's end to the new page painted; ${freshDocuments} of 23 taps needed a fresh frame document`,
+    detail:
+      `median ${test.tap.toFixed(1)} ms vs ${test.get.toFixed(1)} ms, 20 taps each, from the press; ` +
+      `of it ${test.afterGet.toFixed(1)} ms from the GET's end to the new page painted; ` +
+      `${test.freshDocuments} of 23 taps needed a fresh frame document; ` +
+      `a page of one line on the same path: ${(oneLine.tap / oneLine.get).toFixed(3)}× ` +
+      `(${oneLine.tap.toFixed(1)} vs ${oneLine.get.toFixed(1)} ms, ${oneLine.afterGet.toFixed(1)} ms after its GET)`,
   };
 }
 
