@@ -15,6 +15,8 @@ const SHELL_PATHS = [
   "/login",
 ];
 const LINK_PAGE = "/profile/test/phq-9";
+/** The embedded page's frame; the shell also keeps a hidden empty one. */
+const PORTAL_FRAME = "iframe[data-own-load]";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -109,7 +111,7 @@ const WATCH_LINK = `
     if (!run || run.tapped !== undefined) return;
     run.tapped = performance.now();
     const observer = new MutationObserver(() => {
-      const frame = document.querySelector("iframe");
+      const frame = document.querySelector("iframe[data-own-load]");
       const covered = document.querySelector("[aria-busy=true]:not([data-frame-covers])");
       if (frame && !covered && frame.title.includes("PHQ-9")) {
         observer.disconnect();
@@ -167,12 +169,12 @@ async function tapSeries(page: Page): Promise<TapSeries> {
   let freshDocuments = 0;
   for (let i = 0; i < 23; i++) {
     await openLibrary(page);
-    const before = await page.locator("iframe").getAttribute("srcdoc");
-    const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+    const before = await page.locator(PORTAL_FRAME).getAttribute("srcdoc");
+    const inner = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
     if (!inner) throw new Error("the embedded page has no frame");
     await inner.evaluate(WATCH_DRAWN);
     await page.evaluate("window.__link = {}");
-    await page.frameLocator("iframe").getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
+    await page.frameLocator(PORTAL_FRAME).getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
     await page.waitForFunction("window.__link.painted !== undefined");
     // A page that had to go into a fresh document took the watcher with it; the app's own
     // cover was over that one.
@@ -190,7 +192,7 @@ async function tapSeries(page: Page): Promise<TapSeries> {
     const [getStart, baseline] = (await page.evaluate(
       `(({ startTime, duration }) => [startTime, duration])(performance.getEntriesByName(${JSON.stringify(PAGE_REQUEST_MEASURE)}).at(-1))`,
     )) as [number, number];
-    if ((await page.locator("iframe").getAttribute("srcdoc")) !== before) freshDocuments++;
+    if ((await page.locator(PORTAL_FRAME).getAttribute("srcdoc")) !== before) freshDocuments++;
     if (i < 3) continue;
     ours.push(painted - tapped);
     one.push(baseline);

@@ -7,6 +7,7 @@ import {
   fault,
   type Language,
   openSlidesIn,
+  PORTAL_FRAME,
   reachPasswordCard,
   resetPortal,
   STEPS_ACCOUNT,
@@ -202,7 +203,7 @@ const SCREENS: readonly ScreenRow[] = [
     name: "embedded web page",
     reach: async (at) => {
       await openEntry(at, at.t.copy("nav.tests"), at.t.copy("nav.overview"));
-      await expect(at.page.frameLocator("iframe").getByRole("heading").first()).toBeVisible();
+      await expect(at.page.frameLocator(PORTAL_FRAME).getByRole("heading").first()).toBeVisible();
     },
   },
   { name: "stand-in: dashboard", reach: (at) => openEntry(at, null, at.t.copy("nav.dashboard")) },

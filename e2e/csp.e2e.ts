@@ -5,6 +5,7 @@ import {
   MAIN_ACCOUNT,
   openLogin,
   openSidebar,
+  PORTAL_FRAME,
   type PolicyBreach,
   recordPolicyBreaches,
   resetPortal,
@@ -112,12 +113,12 @@ test("the embedded tests library and a test, with the page's own script and its 
 }) => {
   await signIn(page);
   await openEntry(page, "بانک آزمون", "نمای کلی");
-  const frame = page.frameLocator("iframe");
+  const frame = page.frameLocator(PORTAL_FRAME);
   await expect(frame.getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
-  await expect(page.locator("iframe")).toHaveAttribute("data-own-load", "false");
+  await expect(page.locator(PORTAL_FRAME)).toHaveAttribute("data-own-load", "false");
   await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
   await expect(frame.getByRole("heading", { name: "افسردگی (PHQ-9)" })).toBeVisible();
-  await expect(page.locator("iframe")).toHaveAttribute("data-own-load", "false");
+  await expect(page.locator(PORTAL_FRAME)).toHaveAttribute("data-own-load", "false");
   await frame.getByRole("group", { name: "1. کم‌علاقگی به انجام کارها" }).getByLabel("چند روز").check();
   await frame.getByRole("group", { name: "2. احساس غمگینی یا ناامیدی" }).getByLabel("تقریباً هر روز").check();
   await frame.getByRole("group", { name: "3. مشکل در خواب" }).getByLabel("اصلاً").check();
@@ -130,7 +131,7 @@ test("the embedded tests library and a test, with the page's own script and its 
   await page.evaluate(() => {
     new Image().src = "https://elsewhere.example/app.png";
   });
-  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  const inner = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
   await inner?.evaluate(() => fetch("https://elsewhere.example/frame").catch(() => null));
   await expect
     .poll(() => ["app.png", "frame"].filter((name) => breaches.some((b) => b.text.includes(name))))

@@ -10,6 +10,7 @@ import {
   clearFaults,
   fault,
   openSidebar,
+  PORTAL_FRAME,
   recordBridge,
   resetPortal,
   sidebar,
@@ -82,19 +83,21 @@ test("the statistic links, a suggested test and a result open where the shell wo
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: fa["nav.dashboard"] }).click();
   await workspaceScreen(page, "dashboard").getByRole("button", { name: "بانک آزمون" }).click();
-  await expect(page.frameLocator("iframe").getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+  await expect(page.frameLocator(PORTAL_FRAME).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
 
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: fa["nav.dashboard"] }).click();
   await workspaceScreen(page, "dashboard").getByRole("button", { name: "اضطراب (GAD-7)" }).first().click();
-  await expect(page.frameLocator("iframe").getByRole("heading", { name: "اضطراب (GAD-7)" })).toBeVisible();
+  await expect(
+    page.frameLocator(PORTAL_FRAME).getByRole("heading", { name: "اضطراب (GAD-7)" }),
+  ).toBeVisible();
 
   await openSidebar(page);
   await sidebar(page).getByRole("button", { name: fa["nav.dashboard"] }).click();
   await workspaceScreen(page, "dashboard")
     .getByRole("button", { name: `${fa["dash.result"]}: افسردگی (PHQ-9)` })
     .click();
-  await expect(page.frameLocator("iframe").getByText("امتیاز شما: 4 از 9")).toBeVisible();
+  await expect(page.frameLocator(PORTAL_FRAME).getByText("امتیاز شما: 4 از 9")).toBeVisible();
 });
 
 test("an empty account shows the always-there cards with their empty texts", async ({ page }) => {

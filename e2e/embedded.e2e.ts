@@ -1,5 +1,14 @@
 import { expect, type FrameLocator, type Page, test } from "@playwright/test";
-import { fault, openSidebar, PORTAL, recordBridge, resetPortal, sidebar, signIn } from "./support";
+import {
+  fault,
+  openSidebar,
+  PORTAL,
+  PORTAL_FRAME,
+  recordBridge,
+  resetPortal,
+  sidebar,
+  signIn,
+} from "./support";
 
 const OTHER_SITE = "https://www.example.com/";
 
@@ -7,12 +16,12 @@ test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
 
-const portalFrame = (page: Page): FrameLocator => page.frameLocator("iframe");
+const portalFrame = (page: Page): FrameLocator => page.frameLocator(PORTAL_FRAME);
 
 /** The page is in and its hook has reported it ready: its links and forms are caught now. */
 async function frameReady(page: Page, heading: string) {
   await expect(portalFrame(page).getByRole("heading", { name: heading })).toBeVisible();
-  await expect(page.locator("iframe")).toHaveAttribute("data-own-load", "false");
+  await expect(page.locator(PORTAL_FRAME)).toHaveAttribute("data-own-load", "false");
 }
 
 /** Signs in and opens the test library from the sidebar (through the overlay on a phone). */
@@ -42,7 +51,7 @@ test("the library loads through the bridge with the session, its own frame hidde
   await expect(frame.getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
   expect(hops.filter((h) => h.path === "/profile/test").map((h) => h.method)).toEqual(["GET"]);
 
-  await expect(page.locator("iframe")).toHaveAttribute("sandbox", "allow-scripts allow-forms");
+  await expect(page.locator(PORTAL_FRAME)).toHaveAttribute("sandbox", "allow-scripts allow-forms");
   for (const selector of [".agent-sidebar", ".agent-top", ".backdrop"]) {
     await expect(frame.locator(selector)).toBeHidden();
   }
@@ -129,7 +138,7 @@ test("a press starts the page's GET, only a click shows it, and the page swaps i
   await openLibrary(page);
   const frame = portalFrame(page);
   await frameReady(page, "بانک آزمون");
-  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  const inner = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
   await inner?.evaluate(() => Object.assign(window, { __before: true }));
   const phq = () => hops.filter((h) => h.path === "/profile/test/phq-9").length;
 
@@ -158,7 +167,7 @@ test("the next page loads under the page's own cover, and the app's lifts only a
 }) => {
   await openLibrary(page);
   await frameReady(page, "بانک آزمون");
-  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  const inner = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
   // When the frame has drawn the new page: the task after that frame's animation callbacks.
   // Frame clock and app clock meet on the shared time origin.
   await inner?.evaluate(() => {
@@ -173,7 +182,7 @@ test("the next page loads under the page's own cover, and the app's lifts only a
   });
   await page.evaluate(() => {
     const seen = new MutationObserver(() => {
-      const frame = document.querySelector("iframe");
+      const frame = document.querySelector<HTMLIFrameElement>("iframe[data-own-load]");
       if (frame?.title.includes("PHQ-9") && !document.querySelector("[aria-busy=true]")) {
         seen.disconnect();
         Object.assign(window, { __lifted: performance.timeOrigin + performance.now() });
@@ -214,13 +223,13 @@ test("a page whose script cannot run in the swapped-in frame is shown again in a
   await frame.getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
   await frameReady(page, "صفحه یک");
   await expect(frame.locator("body")).toHaveAttribute("data-shown", "صفحه یک");
-  const inner = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  const inner = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
   await inner?.evaluate(() => Object.assign(window, { __before: true }));
 
   await frame.getByRole("link", { name: "بعدی" }).click();
   await frameReady(page, "صفحه دو");
   await expect(frame.locator("body")).toHaveAttribute("data-shown", "صفحه دو");
-  const fresh = await (await page.locator("iframe").elementHandle())?.contentFrame();
+  const fresh = await (await page.locator(PORTAL_FRAME).elementHandle())?.contentFrame();
   expect(await fresh?.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBeUndefined();
 });
 
@@ -291,7 +300,7 @@ test("a script in the frame reaches neither the app's document, nor cookies, nor
   page,
 }) => {
   await openLibrary(page);
-  const handle = await page.locator("iframe").elementHandle();
+  const handle = await page.locator(PORTAL_FRAME).elementHandle();
   const inner = await handle?.contentFrame();
   expect(inner).toBeTruthy();
   await expect(portalFrame(page).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
@@ -344,4 +353,32 @@ test("a script in the frame reaches neither the app's document, nor cookies, nor
   await page.waitForTimeout(300);
   expect(new URL(page.url()).hostname).toBe("127.0.0.1");
   await expect(portalFrame(page).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+});
+
+test("from the first embedded page on, one hidden empty frame without scripts stays for the next one, also on the chat", async ({
+  page,
+}) => {
+  await signIn(page);
+  const keeper = page.locator("iframe[data-frame-keeper]");
+  await expect(page.getByTestId("chat-panel")).toBeVisible();
+  await expect(keeper).toHaveCount(0);
+  await chooseLibrary(page);
+  await frameReady(page, "بانک آزمون");
+  await expect(keeper).toHaveCount(1);
+  await expect(keeper).toBeHidden();
+  for (const [name, value] of [
+    ["sandbox", ""],
+    ["srcdoc", ""],
+    ["tabindex", "-1"],
+  ] as const)
+    await expect(keeper).toHaveAttribute(name, value);
+
+  await openSidebar(page);
+  await sidebar(page).getByRole("button", { name: "گفتگو جدید" }).click();
+  await expect(page.getByTestId("chat-panel")).toBeVisible();
+  await expect(page.locator(PORTAL_FRAME)).toHaveCount(0);
+  await expect(keeper).toHaveCount(1);
+  await chooseLibrary(page);
+  await frameReady(page, "بانک آزمون");
+  await expect(keeper).toHaveCount(1);
 });

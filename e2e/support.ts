@@ -13,6 +13,8 @@ import { AppLocalizationsFa } from "../src/l10n/app-localizations-fa";
 // Test files take these from here and define none of their own.
 
 export const PORTAL = process.env.E2E_PORTAL_URL ?? loopback(E2E_PORTAL_PORT);
+/** The embedded portal page's frame; the shell also keeps a hidden empty one (FrameProcessKeeper). */
+export const PORTAL_FRAME = "iframe[data-own-load]";
 export const MAIN_ACCOUNT = { mobile: "09120000001", password: "demo-pass-1" } as const;
 export const STEPS_ACCOUNT = { mobile: "09120000002", password: "demo-pass-2" } as const;
 

@@ -5,6 +5,7 @@ import {
   MAIN_ACCOUNT,
   openSidebar,
   PORTAL,
+  PORTAL_FRAME,
   resetPortal,
   STEPS_ACCOUNT,
   seedHistory,
@@ -242,7 +243,7 @@ test("a full tour asks no host but the app's own origin and the portal", async (
   await visit("مدیریت خانواده", "مشاهده اعضای خانواده");
   await visit("مدیریت خانواده", withPersianJoiners("فرم اولیه روانشناسی"), true);
   await visit("بانک آزمون", "نمای کلی");
-  await expect(page.frameLocator("iframe").getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+  await expect(page.frameLocator(PORTAL_FRAME).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
   // On the phone the contact screen carries the top bar, whose menu is the way on, not a back row.
   for (const [name, hasBack] of [
     ["تمدید بسته", true],

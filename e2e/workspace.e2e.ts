@@ -6,6 +6,7 @@ import {
   leaveSlides,
   MAIN_ACCOUNT,
   openSidebar,
+  PORTAL_FRAME,
   recordBridge,
   resetPortal,
   STEPS_ACCOUNT,
@@ -63,8 +64,8 @@ test("859 is the phone layout, 860 the wide one; resizing keeps the route and th
   await signIn(page);
   await sidebar(page).getByRole("button", { name: "بانک آزمون" }).click();
   await sidebar(page).getByRole("button", { name: "نمای کلی" }).click();
-  const frame = page.locator("iframe");
-  await expect(page.frameLocator("iframe").getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
+  const frame = page.locator(PORTAL_FRAME);
+  await expect(page.frameLocator(PORTAL_FRAME).getByRole("heading", { name: "بانک آزمون" })).toBeVisible();
   await frame.evaluate((element) => element.setAttribute("data-mark", "first-mount"));
 
   await page.setViewportSize({ width: 859, height: 800 });

@@ -3,13 +3,14 @@
 // content area keeps its place in the tree in both layouts, so a resize across the
 // threshold keeps the mounted screen with its state.
 
-import { lazy, type ReactNode, Suspense, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 // The workspace's texts come with its chunk.
 import "@/l10n/workspace-texts";
 import { AgentChatPanel } from "@/features/agent/chat/agent-chat-panel";
 import { AgentSidebar } from "@/features/agent/sidebar/agent-sidebar";
 import { AgentStepScreen } from "@/features/agent/steps/agent-step-screen";
 import { AgentWebPage } from "@/features/agent/web-page/agent-web-page";
+import { FrameProcessKeeper } from "@/features/agent/web-page/frame-process-keeper";
 import { NivalorLoadScreen } from "@/features/brand/nivalor-load-screen";
 import { useL10n } from "@/l10n";
 import { viewport } from "@/platform/viewport";
@@ -117,6 +118,13 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
   const stepMode = state.pendingStep !== null;
   const drawerOpen = !stepMode && isMobile && state.sidebarOpen;
   const sessionId = state.route.kind === "chat" ? state.route.sessionId : null;
+  // From the first embedded page on (see FrameProcessKeeper); mounted after that page's own
+  // frame, so it joins that frame's process.
+  const showsWebPage = state.route.kind === "web";
+  const [keepFrameProcess, setKeepFrameProcess] = useState(false);
+  useEffect(() => {
+    if (showsWebPage) setKeepFrameProcess(true);
+  }, [showsWebPage]);
 
   const sidebar = (overlay: boolean) => (
     <AgentSidebar
@@ -168,6 +176,7 @@ function ShellLayout({ shellProps, controller, state, isMobile }: LayoutProps) {
           </Drawer>
         </>
       ) : null}
+      {keepFrameProcess ? <FrameProcessKeeper /> : null}
     </div>
   );
 }
