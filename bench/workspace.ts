@@ -111,7 +111,7 @@ const WATCH_LINK = `
     if (!run || run.tapped !== undefined) return;
     run.tapped = performance.now();
     const observer = new MutationObserver(() => {
-      const frame = document.querySelector("iframe[data-own-load]");
+      const frame = document.querySelector(${JSON.stringify(PORTAL_FRAME)});
       const covered = document.querySelector("[aria-busy=true]:not([data-frame-covers])");
       if (frame && !covered && frame.title.includes("PHQ-9")) {
         observer.disconnect();

@@ -180,16 +180,16 @@ test("the next page loads under the page's own cover, and the app's lifts only a
     };
     requestAnimationFrame(tick);
   });
-  await page.evaluate(() => {
+  await page.evaluate((selector) => {
     const seen = new MutationObserver(() => {
-      const frame = document.querySelector<HTMLIFrameElement>("iframe[data-own-load]");
+      const frame = document.querySelector<HTMLIFrameElement>(selector);
       if (frame?.title.includes("PHQ-9") && !document.querySelector("[aria-busy=true]")) {
         seen.disconnect();
         Object.assign(window, { __lifted: performance.timeOrigin + performance.now() });
       }
     });
     seen.observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  }, PORTAL_FRAME);
   await fault(request, "/profile/test/phq-9", { latencyMs: 600, times: 1 });
   await portalFrame(page).getByRole("link", { name: "افسردگی (PHQ-9)" }).click();
   // Meanwhile the old page wears the app's cover, and the app's own only holds the frame.
